@@ -1,0 +1,82 @@
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { createSchoolServer } from '../../server/app';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { e2eDist, e2eKeys } from './paths';
+
+export interface SchoolServer {
+  url: string;
+  app: FastifyInstance;
+  fault(pathName: string, kind: string, extra?: { ms?: number; times?: number }): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(
+    pathName: string,
+  ): Promise<{ method: string; query: Record<string, string>; body: Record<string, string> }[]>;
+  close(): Promise<void>;
+}
+
+/** A reference server with a fresh database, in test mode, serving the e2e build. */
+export async function startServer(): Promise<SchoolServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-e2e-'));
+  for (const f of readdirSync(e2eKeys)) copyFileSync(path.join(e2eKeys, f), path.join(dataDir, f));
+  const app = await createSchoolServer({ dataDir, staticDir: e2eDist, testMode: true });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const call = async (method: string, p: string, body?: unknown) => {
+    const res = await fetch(`${address}${p}`, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
+    return res.json().catch(() => null);
+  };
+  return {
+    url: address,
+    app,
+    fault: async (pathName, kind, extra = {}) =>
+      void (await call('POST', '/__test__/fault', { path: pathName, kind, ...extra })),
+    clearFaults: async () => void (await call('DELETE', '/__test__/faults')),
+    requests: async (pathName) => (await call('GET', `/__test__/requests?path=${encodeURIComponent(pathName)}`)) ?? [],
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and console errors seen so far. */
+  errors: string[];
+}
+
+/** A phone-sized page; every uncaught error and console error is collected for the test to check. */
+export async function openPhone(browser: Browser, url: string, userAgent?: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+/** The top window's layer, where the user's eyes are. */
+export const topWindow = (page: Page, id: string) => page.locator(`.app-window[data-window="${id}"]:not(.is-hidden)`);

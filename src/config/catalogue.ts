@@ -1,0 +1,129 @@
+// The school API: one entry per request operation. `path` is a text, or the two
+// pieces around the id for the endpoints that carry an id in their path.
+export type Method = 'GET' | 'POST';
+
+export type Shape =
+  /** A record that the screen builds, sent field by field. */
+  | { kind: 'record' }
+  | { kind: 'none' }
+  /** Single arguments, sent under these names in this order. */
+  | { kind: 'args'; names: readonly string[] }
+  /** The id goes into the path and is sent again under these names. */
+  | { kind: 'id'; names: readonly string[] }
+  /** A record first, then the pupil id for the path. */
+  | { kind: 'recordThenId' };
+
+export interface Endpoint {
+  method: Method;
+  path: string | readonly [string, string];
+  shape: Shape;
+  /** The `API_CONFIG` key where it differs from the operation name. */
+  key?: string;
+  /** The reply is handed over as text. */
+  raw?: boolean;
+}
+
+const rec = { kind: 'record' } as const;
+const none = { kind: 'none' } as const;
+const args = (...names: string[]) => ({ kind: 'args', names }) as const;
+const id = (...names: string[]) => ({ kind: 'id', names }) as const;
+const recId = { kind: 'recordThenId' } as const;
+
+export const CATALOGUE = {
+  pictureShowList: { method: 'GET', path: 'mobile/pictureShow/pictureShowList', shape: none },
+  login: { method: 'POST', path: 'login', shape: rec },
+  postUUID: { method: 'GET', path: 'mobile/user/modifyUserRegistrationId', shape: args('registrationId') },
+  newsIndex: { method: 'GET', path: 'mobile/news/findList', shape: rec },
+  getNewsDetail: { method: 'GET', path: ['mobile/news/', '/getId'], shape: id('name'), key: 'newsDeatil' },
+  getAnnoucementList: { method: 'GET', path: 'mobile/notice/baseNoticeList', shape: rec },
+  getAnnoucementDetail: { method: 'GET', path: 'mobile/notice/noticeDetail', shape: args('id') },
+  getScheduleData: { method: 'GET', path: 'mobile/schedule/listData', shape: rec },
+  submitQRcode: {
+    method: 'POST',
+    path: ['mobile/activityScan/', '/scanCodeSignIn'],
+    shape: id('id', 'locale'),
+    key: 'scanQRcode',
+  },
+  getErrorList: { method: 'GET', path: 'mobile/mistake/listData', shape: rec },
+  getClassLabel: { method: 'GET', path: 'mobile/mistake/getLabel', shape: none },
+  listSubject: { method: 'GET', path: 'mobile/mistake/listSubject', shape: none },
+  getErrorDelete: { method: 'GET', path: ['mobile/mistake/', '/removeMistake'], shape: id('id') },
+  getAddError: { method: 'POST', path: 'mobile/mistake/save', shape: rec },
+  getStudentList: { method: 'GET', path: 'mobile/mistake/listClassAndStudentByUser', shape: none },
+  getKnowledgeDetail: {
+    method: 'GET',
+    path: ['mobile/mistake/', '/mistakeDetail'],
+    shape: id('id'),
+    key: 'errorTeacherDetail',
+  },
+  listDataByStudent: { method: 'GET', path: ['mobile/mistake/', '/listDataByStudent'], shape: recId },
+  queryClassList: { method: 'GET', path: 'mobile/studentEvaluation/listClass', shape: none },
+  getListEvaluateMain: { method: 'GET', path: 'mobile/studentEvaluation/listEvaluateMain', shape: rec },
+  saveEvaluate: {
+    method: 'GET',
+    path: 'mobile/studentEvaluation/saveEvaluate',
+    shape: args('evaluateOrg', 'evaluateTime', 'actualYear'),
+  },
+  queryStudentList: { method: 'GET', path: 'mobile/studentEvaluation/listStudent', shape: args('id', 'actualYear') },
+  teacherQueryEval: {
+    method: 'GET',
+    path: 'mobile/studentEvaluation/listStar',
+    shape: args('studentId', 'evaluateMainId', 'actualYear'),
+  },
+  parentQueryEval: {
+    method: 'GET',
+    path: 'mobile/studentEvaluation/listStatisticsByWeek',
+    shape: args('studentId', 'evaluateSubject', 'actualYear'),
+  },
+  listStatisticsByMonth: {
+    method: 'GET',
+    path: 'mobile/studentEvaluation/listStatisticsByMonth',
+    shape: args('studentId', 'evaluateSubject', 'evaluateTime', 'actualYear'),
+  },
+  updateEvaluateInfo: {
+    method: 'GET',
+    path: 'mobile/studentEvaluation/updateEvaluateInfo',
+    shape: args('evaluateInfoJson', 'actualYear'),
+  },
+  getListTestTeacher: { method: 'GET', path: 'mobile/exam/listExamDetail', shape: rec },
+  getClassLists: {
+    method: 'GET',
+    path: ['mobile/exam/', '/listAchievementByDetail'],
+    shape: id('gradeId'),
+    key: 'classLists',
+  },
+  achievementRadar: { method: 'GET', path: ['mobile/exam/', '/achievementRadar'], shape: id('id') },
+  statisticsScore: {
+    method: 'GET',
+    path: 'mobile/exam/listClassAchievement',
+    shape: args('detailId', 'grade', 'subjectId'),
+  },
+  listExamDetailByStudent: { method: 'GET', path: ['mobile/exam/', '/listExamDetailByStudent'], shape: recId },
+  getListTeacher: { method: 'GET', path: 'mobile/phoneBook/findPhoneList', shape: rec },
+  modifyPassword: { method: 'POST', path: 'mobile/user/savePwd', shape: rec },
+  getRoles: { method: 'POST', path: 'mobile/user/findRoleList', shape: none },
+  toggleRoles: { method: 'POST', path: 'mobile/user/changeUserType', shape: rec },
+  postHeadimg: { method: 'POST', path: 'mobile/user/updatePhoto', shape: args('photo'), key: 'cutimgsUrl', raw: true },
+  orderListData: { method: 'GET', path: 'mobile/resvervation/query', shape: rec },
+  initClassNum: { method: 'GET', path: 'mobile/resvervation/initClassNum', shape: none },
+  getClassDetail: { method: 'GET', path: 'mobile/resvervation/get', shape: args('classId') },
+  saveOrderClass: { method: 'GET', path: 'mobile/resvervation/save', shape: rec },
+  saveOrderClassList: { method: 'GET', path: 'mobile/resvervation/getList', shape: rec },
+  getReasonList: { method: 'GET', path: 'mobile/resvervation/getReason', shape: rec },
+  initClassTree: { method: 'GET', path: 'mobile/resvervation/initClassTree', shape: none },
+  reservationComment: { method: 'POST', path: 'mobile/resvervation/comment', shape: rec },
+  orderCourseHandle: { method: 'POST', path: 'mobile/resvervation/modify', shape: rec },
+  orderTreeTeacher: { method: 'GET', path: 'mobile/resvervation/initGroupTeacher', shape: none },
+  orderTreeGroup: { method: 'GET', path: 'mobile/resvervation/initGroup', shape: none },
+  findTreeTeacher: { method: 'GET', path: 'mobile/phoneBook/findOrgWorkGroupTeacher', shape: none },
+  annoucementSelect: { method: 'GET', path: 'mobile/notice/getGroupList', shape: none },
+  getToDoListData: { method: 'GET', path: 'mobile/myWork/workList', shape: rec },
+  reservationFlowDetail: { method: 'POST', path: 'mobile/resvervation/flowDetail', shape: args('lid') },
+} as const satisfies Record<string, Endpoint>;
+
+export type OperationName = keyof typeof CATALOGUE;
+
+/** Endpoints in `API_CONFIG` that have no request operation of their own. */
+export const EXTRA_ENDPOINTS = {
+  getQuizDetail: { method: 'GET', path: 'mobile/quiz/get' },
+} as const;

@@ -1,0 +1,27 @@
+// Deployment settings, fixed for a build. Without them the build talks to the
+// reference server on the origin that serves the app.
+const env = import.meta.env;
+const origin = (globalThis as { location?: { origin?: string } }).location?.origin ?? 'http://localhost';
+const setting = (name: string, fallback: string): string => {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+};
+
+export const HOST_CONFIG = setting('VITE_HOST_CONFIG', `${origin}/velm_wx/`);
+export const FILE_SERVER = setting('VITE_FILE_SERVER', `${origin}/fileServer/api/`);
+export const IMAGE_SERVER = setting('VITE_IMAGE_SERVER', `${origin}/`);
+export const APP_UPDATE_SERVER = setting('VITE_APP_UPDATE_SERVER', `${origin}/fileupload/app/velm-update.json`);
+export const FILE_TRANSFORM_SERVER = setting('VITE_FILE_TRANSFORM_SERVER', `${origin}/viewer/?src=`);
+
+export const IMAGE_GET_CONFIG = `${IMAGE_SERVER}get-image/`;
+export const IMAGE_UPLOAD_CONFIG = `${IMAGE_SERVER}image/add/`;
+export const FILE_HOST_CONFIG_VIEW = `${FILE_SERVER}getFileView/`;
+
+/** The school's tenant id on the server: 32 lowercase hex digits. */
+export const TENANT_ID = setting('VITE_TENANT_ID', '5f2c8e7a1b3d4c6e9f0a1b2c3d4e5f60');
+
+export const VERSION_NAME = '2.0.0';
+export const VERSION_CODE = 225;
+
+export const PHOTO_RENDITION = '?renditions=fill-100x100';
+export const BANNER_RENDITION = '?height-200';

@@ -1,0 +1,45 @@
+import { closeToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import type { Dialogs } from '../../types';
+import { ask, dialogState } from './store';
+
+export function createBrowserDialogs(doc: Document): Dialogs {
+  return {
+    toast(message) {
+      showToast({ message, position: 'bottom', duration: 2000, teleport: 'body', wordBreak: 'break-word' });
+    },
+    showWaiting(title = '') {
+      dialogState.waiting.open = true;
+      dialogState.waiting.title = title;
+      return {
+        setTitle: (t: string) => {
+          dialogState.waiting.title = t;
+        },
+        close: () => {
+          dialogState.waiting.open = false;
+        },
+      };
+    },
+    closeWaiting() {
+      dialogState.waiting.open = false;
+    },
+    confirm(message, title, buttons, done) {
+      ask({ kind: 'confirm', message, title, buttons, answer: (i) => done(i) });
+    },
+    alert(message, title, button, done) {
+      ask({ kind: 'alert', message, title, buttons: [button], answer: () => done?.() });
+    },
+    prompt(message, title, placeholder, buttons, done) {
+      ask({ kind: 'prompt', message, title, placeholder, buttons, answer: (i, v) => done(i, v) });
+    },
+    actionSheet(title, cancel, buttons, done) {
+      ask({ kind: 'actionSheet', message: '', title, cancel, buttons, answer: (i) => done(i) });
+    },
+    hideKeyboard() {
+      const active = doc.activeElement as HTMLElement | null;
+      active?.blur?.();
+    },
+  };
+}
+
+export { closeToast };

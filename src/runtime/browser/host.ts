@@ -1,0 +1,111 @@
+import { type App, type Component, createApp } from 'vue';
+import { adjustForStatusBar, immersedHeight, type LayoutElement } from '../../util/statusBar';
+import type { Facilities } from '../facilities';
+import { createWindowContext } from '../context';
+import type { Animation, WindowContext } from '../types';
+import type { WindowHost, WindowManager, WindowRecord } from '../windowManager';
+import { WINDOW_CONTEXT } from './inject';
+
+export type PageLoader = (page: string) => Promise<Component>;
+
+const asLayout = (el: Element | null): LayoutElement | null =>
+  el ? { id: el.id, style: (el as HTMLElement).style } : null;
+
+/** Each window is a layer of the one document, with a Vue app of its own. */
+export class LayerHost implements WindowHost {
+  private readonly layers = new Map<WindowRecord, { el: HTMLElement; app: App | null }>();
+  wm!: WindowManager;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly facilities: Facilities,
+    private readonly loadPage: PageLoader,
+  ) {}
+
+  mount(rec: WindowRecord): void {
+    const doc = this.root.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'app-window';
+    el.dataset.window = rec.id;
+    el.dataset.page = rec.page;
+    if (rec.style?.top) el.style.top = rec.style.top;
+    if (rec.style?.bottom) el.style.bottom = rec.style.bottom;
+    this.root.appendChild(el);
+    const layer = { el, app: null as App | null };
+    this.layers.set(rec, layer);
+    const ctx = createWindowContext(this.wm, rec, this.facilities);
+    this.loadPage(rec.page).then(
+      (page) => {
+        if (!rec.open) return;
+        layer.app = this.createApp(page, ctx);
+        layer.app.mount(el);
+        this.adjust(el, ctx);
+      },
+      (e) => {
+        this.facilities.console.error(`page ${rec.page} could not be loaded`, e);
+        if (rec.open) this.facilities.dialogs.toast('页面加载失败，请检查网络');
+      },
+    );
+  }
+
+  private createApp(page: Component, ctx: WindowContext): App {
+    const app = createApp(page);
+    app.provide(WINDOW_CONTEXT, ctx);
+    app.config.errorHandler = (err, _vm, info) => this.facilities.console.error(`[${ctx.id}] ${info}`, err);
+    return app;
+  }
+
+  private adjust(el: HTMLElement, ctx: WindowContext): void {
+    const n = immersedHeight(ctx.app.userAgent());
+    const header = el.querySelector('header');
+    const changed = adjustForStatusBar(n, {
+      header: asLayout(header),
+      content: asLayout(el.querySelector('.app-content')),
+      backButton: asLayout(header?.querySelector('.app-back') ?? null),
+    });
+    if (changed) ctx.app.setStatusBarDark();
+  }
+
+  present(rec: WindowRecord, animation: Animation, duration: number, done: () => void): void {
+    const layer = this.layers.get(rec);
+    const win = this.root.ownerDocument.defaultView;
+    if (!layer || !win || animation === 'none' || duration <= 0) {
+      win?.requestAnimationFrame(() => done()) ?? done();
+      return;
+    }
+    const { el } = layer;
+    el.style.transition = 'none';
+    el.style.transform = 'translateX(100%)';
+    void el.offsetWidth;
+    el.style.transition = `transform ${duration}ms ease-out`;
+    el.style.transform = 'translateX(0)';
+    win.setTimeout(() => {
+      el.style.transition = '';
+      el.style.transform = '';
+      done();
+    }, duration);
+  }
+
+  layout(stack: readonly WindowRecord[]): void {
+    stack.forEach((rec, i) => {
+      const layer = this.layers.get(rec);
+      if (!layer) return;
+      layer.el.style.zIndex = String(10 + i);
+      layer.el.classList.toggle('is-hidden', !rec.visible);
+      layer.el.toggleAttribute('inert', !rec.visible);
+      layer.el.setAttribute('aria-hidden', rec.visible ? 'false' : 'true');
+    });
+  }
+
+  unmount(rec: WindowRecord): void {
+    const layer = this.layers.get(rec);
+    if (!layer) return;
+    this.layers.delete(rec);
+    layer.app?.unmount();
+    layer.el.remove();
+  }
+
+  defer(fn: () => void): void {
+    setTimeout(fn, 0);
+  }
+}

@@ -1,0 +1,103 @@
+import { createApp } from 'vue';
+import type { Facilities } from '../facilities';
+import type { WindowSpec } from '../types';
+import { WindowManager } from '../windowManager';
+import {
+  createDialler,
+  createGeolocation,
+  createLocalPush,
+  createLocalStorage,
+  createMemoryFiles,
+  notYetCamera,
+  notYetCompressor,
+  notYetDownloader,
+  notYetGallery,
+  notYetScanner,
+  notYetUploader,
+} from './devices';
+import DialogHost from './dialogs/DialogHost.vue';
+import { createBrowserDialogs } from './dialogs';
+import { LayerHost, type PageLoader } from './host';
+import { createXhrHttp } from './http';
+
+export interface BrowserRuntime {
+  wm: WindowManager;
+  facilities: Facilities;
+}
+
+const systemOf = (ua: string) => (/iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android');
+
+export function createBrowserFacilities(win: Window): Facilities {
+  const storage = createLocalStorage(win);
+  const doc = win.document;
+  return {
+    dialogs: createBrowserDialogs(doc),
+    storage,
+    http: createXhrHttp((win as Window & typeof globalThis).XMLHttpRequest),
+    app: {
+      versionName: () => '2.0.0',
+      userAgent: () => win.navigator.userAgent,
+      system: () => systemOf(win.navigator.userAgent),
+      openURL: (url) => {
+        win.open(url, '_blank', 'noopener,noreferrer');
+      },
+      install: (_path, done) => done?.(false),
+      setStatusBarDark: () => {
+        doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
+      },
+    },
+    push: createLocalPush(storage, win),
+    files: createMemoryFiles(win),
+    camera: notYetCamera,
+    gallery: notYetGallery,
+    compressor: notYetCompressor,
+    uploader: notYetUploader,
+    downloader: notYetDownloader,
+    geolocation: createGeolocation(win),
+    scanner: notYetScanner,
+    dialler: createDialler(doc),
+    timers: {
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      clearTimeout: (id) => win.clearTimeout(id),
+      setInterval: (fn, ms) => win.setInterval(fn, ms),
+      clearInterval: (id) => win.clearInterval(id),
+      now: () => Date.now(),
+    },
+    // Failures of requests are expected events, not program errors.
+    console: { log: (...a) => console.log(...a), error: (...a) => console.warn(...a) },
+  };
+}
+
+/** The browser's back action is the phone's back key: a trapped history entry turns each step into one. */
+function trapBackKey(win: Window, wm: WindowManager): void {
+  win.history.replaceState({ app: 'base' }, '');
+  win.history.pushState({ app: 'trap' }, '');
+  win.addEventListener('popstate', () => {
+    if (wm.quitted) return;
+    win.history.pushState({ app: 'trap' }, '');
+    wm.back();
+  });
+}
+
+export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: PageLoader): BrowserRuntime {
+  const doc = win.document;
+  const windowsRoot = doc.createElement('div');
+  windowsRoot.id = 'windows';
+  const dialogRoot = doc.createElement('div');
+  dialogRoot.id = 'dialogs';
+  doc.body.append(windowsRoot, dialogRoot);
+  createApp(DialogHost).mount(dialogRoot);
+  const facilities = createBrowserFacilities(win);
+  const host = new LayerHost(windowsRoot, facilities, loadPage);
+  const wm = new WindowManager(host, launch);
+  host.wm = wm;
+  const quit = wm.quit.bind(wm);
+  wm.quit = () => {
+    quit();
+    facilities.dialogs.closeWaiting();
+    doc.body.classList.add('app-quitted');
+  };
+  trapBackKey(win, wm);
+  wm.start();
+  return { wm, facilities };
+}

@@ -1,0 +1,95 @@
+import type { Facilities } from './facilities';
+import { guardCallbacks } from './guard';
+import type { WindowManager, WindowRecord } from './windowManager';
+import type { Timers, WindowContext, Windows } from './types';
+
+function scopedTimers(timers: Timers, rec: WindowRecord): Timers {
+  const live = new Set<number>();
+  rec.closeHooks.push(() => {
+    for (const id of live) timers.clearTimeout(id);
+    live.clear();
+  });
+  return {
+    setTimeout(fn, ms) {
+      const id = timers.setTimeout(() => {
+        live.delete(id);
+        if (rec.open) fn();
+      }, ms);
+      live.add(id);
+      return id;
+    },
+    clearTimeout(id) {
+      live.delete(id);
+      timers.clearTimeout(id);
+    },
+    setInterval(fn, ms) {
+      const id = timers.setInterval(() => rec.open && fn(), ms);
+      live.add(id);
+      return id;
+    },
+    clearInterval(id) {
+      live.delete(id);
+      timers.clearInterval(id);
+    },
+    now: () => timers.now(),
+  };
+}
+
+function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
+  const ref = (r: WindowRecord | null) => (r ? wm.ref(r) : null);
+  return {
+    current: () => wm.ref(rec),
+    extras: () => structuredClone(rec.extras),
+    find: (id) => ref(wm.get(id)),
+    top: () => ref(wm.top()),
+    opener: () => ref(rec.openerId ? wm.get(rec.openerId) : null),
+    children: (id) => (wm.get(id)?.children ?? []).map((c) => ref(wm.get(c))).filter((r) => r !== null),
+    open(spec, animation, duration, onShown) {
+      const created = wm.createRecord(spec, rec.id);
+      wm.show(created.id, animation, duration, onShown && (() => rec.open && onShown()));
+      return wm.ref(created);
+    },
+    create: (spec) => wm.ref(wm.createRecord(spec, rec.id)),
+    append: (parentId, childId) => wm.append(parentId, childId),
+    show: (id, animation, duration, onShown) =>
+      wm.show(id, animation, duration, onShown && (() => rec.open && onShown())),
+    hide: (id) => wm.hide(id),
+    close: (id) => wm.close(id ?? rec.id),
+    fire: (targetId, event, payload) => wm.fire(targetId, event, payload),
+    on(event, handler) {
+      const list = rec.listeners.get(event) ?? [];
+      list.push(handler);
+      rec.listeners.set(event, list);
+    },
+    onBack(handler) {
+      rec.backHandler = handler;
+    },
+  };
+}
+
+export function createWindowContext(wm: WindowManager, rec: WindowRecord, f: Facilities): WindowContext {
+  const isOpen = () => rec.open;
+  const g = <T extends object>(x: T) => guardCallbacks(x, isOpen);
+  return {
+    id: rec.id,
+    windows: windowsFor(wm, rec),
+    dialogs: g(f.dialogs),
+    storage: f.storage,
+    http: g(f.http),
+    app: { ...f.app, restart: () => wm.restart(), quit: () => wm.quit() },
+    push: g(f.push),
+    files: g(f.files),
+    camera: g(f.camera),
+    gallery: g(f.gallery),
+    compressor: g(f.compressor),
+    uploader: g(f.uploader),
+    downloader: g(f.downloader),
+    geolocation: g(f.geolocation),
+    scanner: g(f.scanner),
+    dialler: f.dialler,
+    timers: scopedTimers(f.timers, rec),
+    console: f.console,
+    isOpen,
+    onClose: (fn) => rec.closeHooks.push(fn),
+  };
+}

@@ -1,0 +1,164 @@
+import type {
+  Camera,
+  CompressResult,
+  Compressor,
+  Dialler,
+  Downloader,
+  DownloadState,
+  Files,
+  Gallery,
+  Geolocation,
+  Position,
+  Push,
+  PushMessage,
+  Scanner,
+  UploadJob,
+  Uploader,
+} from '../types';
+
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+export class FakeFiles implements Files {
+  readonly data = new Map<string, Blob>();
+  displayUrl(path: string, done: (url: string | null) => void) {
+    later(() => done(this.data.has(path) ? `fake-file://${path}` : null));
+  }
+  exists(path: string, done: (exists: boolean) => void) {
+    later(() => done(this.data.has(path)));
+  }
+  write(path: string, data: Blob, done: (ok: boolean) => void) {
+    this.data.set(path, data);
+    later(() => done(true));
+  }
+  read(path: string, done: (data: Blob | null) => void) {
+    later(() => done(this.data.get(path) ?? null));
+  }
+  remove(path: string, done?: () => void) {
+    this.data.delete(path);
+    later(() => done?.());
+  }
+}
+
+/** Each facility answers what the test queued; nothing queued means the user cancelled. */
+export class FakeCamera implements Camera {
+  next: string | null = null;
+  captureImage(done: (path: string) => void) {
+    const path = this.next;
+    this.next = null;
+    if (path) later(() => done(path));
+  }
+}
+
+export class FakeGallery implements Gallery {
+  next: string[] | null = null;
+  lastOptions: { multiple: boolean; maximum: number } | null = null;
+  pick(options: { multiple: boolean; maximum: number }, done: (paths: string[]) => void) {
+    this.lastOptions = options;
+    const paths = this.next;
+    this.next = null;
+    if (paths) later(() => done(paths));
+  }
+}
+
+export class FakeCompressor implements Compressor {
+  failWith: string | null = null;
+  readonly calls: { src: string; dst: string; quality: number; overwrite: boolean }[] = [];
+  compress(
+    options: { src: string; dst: string; quality: number; overwrite: boolean },
+    done: (res: CompressResult) => void,
+    fail: (reason: string) => void,
+  ) {
+    this.calls.push(options);
+    const reason = this.failWith;
+    later(() => (reason ? fail(reason) : done({ target: options.dst, size: 1000, width: 100, height: 100 })));
+  }
+}
+
+export class FakeUploader implements Uploader {
+  readonly jobs: UploadJob[] = [];
+  reply: (job: UploadJob) => { status: number; text: string } = (job) => ({
+    status: 200,
+    text: JSON.stringify({ pk: `img-${this.jobs.indexOf(job) + 1}` }),
+  });
+  upload(job: UploadJob, done: (status: number, text: string) => void) {
+    this.jobs.push(job);
+    const r = this.reply(job);
+    later(() => done(r.status, r.text));
+  }
+}
+
+export class FakeDownloader implements Downloader {
+  status = 200;
+  readonly urls: string[] = [];
+  download(
+    url: string,
+    options: { folder: string },
+    onState: (state: DownloadState, received: number, total: number) => void,
+    done: (status: number, path: string) => void,
+  ) {
+    this.urls.push(url);
+    later(() => {
+      onState('connected', 0, 100);
+      onState('receiving', 50, 100);
+      onState('finished', 100, 100);
+      done(this.status, `${options.folder}package.apk`);
+    });
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  position: Position | null = { latitude: 31.2304, longitude: 121.4737 };
+  current(done: (pos: Position) => void, fail: (reason: string) => void) {
+    const p = this.position;
+    later(() => (p ? done(p) : fail('denied')));
+  }
+}
+
+export class FakeScanner implements Scanner {
+  private done: ((text: string) => void) | null = null;
+  running = false;
+  start(_host: unknown, done: (text: string) => void) {
+    this.running = true;
+    this.done = done;
+  }
+  stop() {
+    this.running = false;
+  }
+  /** The camera sees a code. */
+  see(text: string) {
+    if (this.running) this.done?.(text);
+  }
+}
+
+export class FakeDialler implements Dialler {
+  readonly dialled: string[] = [];
+  dial(number: string) {
+    this.dialled.push(number);
+  }
+}
+
+export class FakePush implements Push {
+  id = 'fake-push-client-id';
+  readonly clickHandlers: ((msg: PushMessage) => void)[] = [];
+  readonly receiveHandlers: ((msg: PushMessage) => void)[] = [];
+  readonly created: { content: string; payload: string; options: { title: string; cover: boolean } }[] = [];
+  messages: PushMessage[] = [];
+  clientId() {
+    return this.id;
+  }
+  onClick(handler: (msg: PushMessage) => void) {
+    this.clickHandlers.push(handler);
+  }
+  onReceive(handler: (msg: PushMessage) => void) {
+    this.receiveHandlers.push(handler);
+  }
+  createMessage(content: string, payload: string, options: { title: string; cover: boolean }) {
+    this.created.push({ content, payload, options });
+  }
+  pending() {
+    return [...this.messages];
+  }
+  remove(msg: PushMessage) {
+    this.messages = this.messages.filter((m) => m !== msg);
+  }
+}

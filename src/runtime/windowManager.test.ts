@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { VIEW_CONFIG } from '../config/views';
+import { webviewUtil } from '../util/webviewUtil';
+import { FakeRuntime, flush } from './fake';
+
+function started() {
+  const rt = new FakeRuntime();
+  const login = rt.start();
+  return { rt, login, nav: webviewUtil(login) };
+}
+
+describe('windows', () => {
+  it('show of an open window brings it to the front without new extras', async () => {
+    const { rt, nav, login } = started();
+    nav.show('newsDetail', 'none', 0, undefined, { detail: 'first' });
+    nav.show('annoucement');
+    expect(rt.topId()).toBe('annoucement');
+    webviewUtil(rt.context('annoucement')).show('newsDetail', undefined, undefined, undefined, { detail: 'second' });
+    expect(rt.topId()).toBe('newsDetail');
+    expect(rt.context('newsDetail').windows.extras()).toEqual({ detail: 'first' });
+    expect(rt.opened.filter((id) => id === 'newsDetail')).toHaveLength(1);
+    expect(rt.context('newsDetail').windows.opener()?.id).toBe(login.id);
+  });
+
+  it('show of the main container shows its first child over it', () => {
+    const { rt, nav } = started();
+    rt.onMount(VIEW_CONFIG.main.url, (ctx) =>
+      webviewUtil(ctx).create([VIEW_CONFIG.appPanel, VIEW_CONFIG.rosterIdx, VIEW_CONFIG.mineIdx], 'main'),
+    );
+    nav.create(VIEW_CONFIG.main);
+    expect(rt.topId()).toBe('login');
+    nav.show('main', 'none');
+    expect(rt.wm.visibleStack().map((r) => r.id)).toEqual(['login', 'main', 'appPanel']);
+    rt.context('appPanel').windows.show('mineIdx', 'none', 0);
+    expect(rt.topId()).toBe('mineIdx');
+    rt.context('mineIdx').windows.show('appPanel', 'none', 0);
+    expect(rt.topId()).toBe('appPanel');
+  });
+
+  it('delivers events a task later, as copies, and drops those for windows that are not open', async () => {
+    const { rt, nav, login } = started();
+    nav.show('newsIdx');
+    const news = rt.context('newsIdx');
+    const got = vi.fn();
+    news.windows.on('login', got);
+    const payload = { userInfo: { userName: '王老师' } };
+    login.windows.fire('newsIdx', 'login', payload);
+    login.windows.fire('nowhere', 'login', payload);
+    expect(got).not.toHaveBeenCalled();
+    payload.userInfo.userName = 'changed';
+    await flush();
+    expect(got).toHaveBeenCalledWith({ userInfo: { userName: '王老师' } });
+    login.windows.fire('newsIdx', 'login', payload);
+    news.windows.close();
+    await flush();
+    expect(got).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the answers of dialogs and timers of a closed window', async () => {
+    const { rt, nav } = started();
+    nav.show('setting');
+    const ctx = rt.context('setting');
+    const answered = vi.fn();
+    const timer = vi.fn();
+    ctx.dialogs.confirm('退出登录？', '提示', ['确认', '取消'], answered);
+    ctx.timers.setTimeout(timer, 0);
+    ctx.dialogs.toast('已保存');
+    ctx.windows.close();
+    rt.dialogs.answer('确认');
+    await flush();
+    expect(answered).not.toHaveBeenCalled();
+    expect(timer).not.toHaveBeenCalled();
+    expect(rt.dialogs.toasts).toContain('已保存');
+  });
+
+  it('the back key closes the top window, or lets the window decide', () => {
+    const { rt, nav } = started();
+    nav.show('newsIdx');
+    rt.wm.back();
+    expect(rt.topId()).toBe('login');
+    nav.show('more');
+    const handler = vi.fn(() => true);
+    rt.context('more').windows.onBack(handler);
+    rt.wm.back();
+    expect(handler).toHaveBeenCalled();
+    expect(rt.topId()).toBe('more');
+    rt.wm.back();
+    rt.context('more').windows.close();
+    rt.wm.back();
+    expect(rt.topId()).toBe('login');
+  });
+
+  it('restart drops every window and opens the launch screen again', () => {
+    const { rt, nav } = started();
+    nav.show('newsIdx');
+    nav.show('annoucement');
+    rt.context('annoucement').app.restart();
+    expect(rt.wm.visibleStack().map((r) => r.id)).toEqual(['login']);
+    rt.context('login').app.quit();
+    expect(rt.wm.top()).toBeNull();
+  });
+
+  it('opens the evaluation pupil list under the window id of the exam pupil list', () => {
+    const { rt, nav } = started();
+    nav.show('evalStudentList', undefined, undefined, undefined, { id: 'c1' });
+    expect(rt.topId()).toBe('studentList');
+    expect(rt.wm.get('studentList')?.page).toBe('views/evaluate/studentList');
+  });
+});
