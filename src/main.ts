@@ -22,6 +22,10 @@ Object.assign(window, {
       return true;
     },
     top: () => runtime.wm.top()?.id ?? null,
+    toastAndClose(id: string, text: string) {
+      runtime.facilities.dialogs.toast(text);
+      runtime.wm.close(id);
+    },
     stack: () => runtime.wm.visibleStack().map((r) => r.id),
   },
 });
