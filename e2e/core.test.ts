@@ -19,13 +19,16 @@ const topId = (page: import('playwright-core').Page) =>
 
 describe('the app frame in Chromium', () => {
   it('boots at the login screen, opens a screen with extras and goes back with the back action', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url);
+    const { page, errors, failedResponses, context } = await openPhone(browser, server.url);
     await expect.poll(() => topId(page)).toBe('login');
     await page.evaluate(() =>
-      (window as unknown as { __schoolApp: { show(s: string, e: object): void } }).__schoolApp.show('classScoreDetail', {
-        paramId: 'quiz-7',
-        nested: { n: 1 },
-      }),
+      (window as unknown as { __schoolApp: { show(s: string, e: object): void } }).__schoolApp.show(
+        'classScoreDetail',
+        {
+          paramId: 'quiz-7',
+          nested: { n: 1 },
+        },
+      ),
     );
     const screen = topWindow(page, 'classScoreDetail');
     await expect.poll(() => screen.locator('dd').allTextContents()).toEqual(['quiz-7', '{"n":1}']);
@@ -33,6 +36,7 @@ describe('the app frame in Chromium', () => {
     await expect.poll(() => topId(page)).toBe('login');
     expect(await page.locator('.app-window[data-window="classScoreDetail"]').count()).toBe(0);
     expect(errors).toEqual([]);
+    expect(failedResponses).toEqual([]);
     await context.close();
   });
 
@@ -40,7 +44,10 @@ describe('the app frame in Chromium', () => {
     const { page, errors, context } = await openPhone(browser, server.url);
     await expect.poll(() => topId(page)).toBe('login');
     await page.evaluate(() =>
-      (window as unknown as { __schoolApp: { show(s: string, e: object): void } }).__schoolApp.show('errorReplyList', {}),
+      (window as unknown as { __schoolApp: { show(s: string, e: object): void } }).__schoolApp.show(
+        'errorReplyList',
+        {},
+      ),
     );
     await topWindow(page, 'errorReplyList').locator('.app-back').waitFor();
     await page.evaluate(() => {

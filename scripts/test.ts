@@ -16,16 +16,29 @@ function run(label: string, cmd: string, args: string[]): boolean {
   console.log(`\n=== ${label} ===`);
   const started = Date.now();
   const r = spawnSync(cmd, args, { cwd: repoRoot, stdio: 'inherit', env: process.env });
-  console.log(`=== ${label}: ${r.status === 0 ? 'ok' : `exit ${r.status ?? r.signal}`} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+  console.log(
+    `=== ${label}: ${r.status === 0 ? 'ok' : `exit ${r.status ?? r.signal}`} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`,
+  );
   return r.status === 0;
 }
 
 function suite(label: string, projects: string[]): void {
   const out = path.join(resultsDir, `${label}.json`);
-  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
+  const args = [
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ];
   const ok = run(label, 'npx', args);
   try {
-    const report = JSON.parse(readFileSync(out, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTests: number };
+    const report = JSON.parse(readFileSync(out, 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numTotalTests: number;
+    };
     passed += report.numPassedTests;
     failed += report.numFailedTests;
     if (!ok && report.numFailedTests === 0) broken = true;
@@ -35,7 +48,10 @@ function suite(label: string, projects: string[]): void {
   }
 }
 
-const checks = [run('typecheck', 'npm', ['run', '--silent', 'typecheck']), run('lint', 'npm', ['run', '--silent', 'lint'])];
+const checks = [
+  run('typecheck', 'npm', ['run', '--silent', 'typecheck']),
+  run('lint', 'npm', ['run', '--silent', 'lint']),
+];
 if (checks.some((ok) => !ok)) broken = true;
 suite('unit', ['unit', 'server']);
 suite('e2e', ['e2e']);

@@ -139,7 +139,12 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
 
 function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
   app.post('/__test__/fault', async (req, reply) => {
-    const { path: p, kind, ms, times } = (req.body ?? {}) as { path?: string; kind?: string; ms?: number; times?: number };
+    const {
+      path: p,
+      kind,
+      ms,
+      times,
+    } = (req.body ?? {}) as { path?: string; kind?: string; ms?: number; times?: number };
     if (typeof p !== 'string' || !FAULT_KINDS.includes(kind as FaultKind)) {
       return reply.code(400).send({ error: `path and one of ${FAULT_KINDS.join(', ')} are needed` });
     }

@@ -76,10 +76,15 @@ export class FaultTable {
         this.hanging.add(req);
         req.raw.socket.once('close', () => this.hanging.delete(req));
         return true;
-      case 'reset':
+      case 'reset': {
         reply.hijack();
-        req.raw.socket.resetAndDestroy();
+        // Browsers quietly retry a request whose kept-alive socket dies before the reply's head, so the
+        // app would never see that; the reset comes in the middle of the body instead.
+        const socket = req.raw.socket;
+        const head = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n';
+        socket.write(`${head}{"SystemCode":`, () => socket.resetAndDestroy());
         return true;
+      }
       case '500':
         await reply.code(500).type('application/json').send({ error: 'Internal Server Error' });
         return true;

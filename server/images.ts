@@ -60,14 +60,26 @@ export async function storeImage(
   }
   if (!info.format || !FORMATS.has(info.format) || !info.width || !info.height) return null;
   const format = info.format === 'gif' ? 'png' : info.format;
-  const clean = await sharp(data).rotate().toFormat(format as keyof FormatEnum).toBuffer({ resolveWithObject: true });
+  const clean = await sharp(data)
+    .rotate()
+    .toFormat(format as keyof FormatEnum)
+    .toBuffer({ resolveWithObject: true });
   const id = meta.id ?? randomBytes(12).toString('hex');
   writeFileSync(path.join(ctx.imagesDir, id), clean.data);
   ctx.db
     .prepare(
       'INSERT OR REPLACE INTO images (id, title, collection, format, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(id, meta.title ?? null, meta.collection ?? null, format, clean.info.width, clean.info.height, clean.data.length, Date.now());
+    .run(
+      id,
+      meta.title ?? null,
+      meta.collection ?? null,
+      format,
+      clean.info.width,
+      clean.info.height,
+      clean.data.length,
+      Date.now(),
+    );
   return { id, format, width: clean.info.width, height: clean.info.height };
 }
 

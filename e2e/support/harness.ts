@@ -56,6 +56,8 @@ export interface PhonePage {
   context: BrowserContext;
   /** Uncaught errors and console errors seen so far. */
   errors: string[];
+  /** Responses with an error status, as "status path"; faults that a test injects show up here, not in `errors`. */
+  failedResponses: string[];
 }
 
 /** A phone-sized page; every uncaught error and console error is collected for the test to check. */
@@ -70,12 +72,17 @@ export async function openPhone(browser: Browser, url: string, userAgent?: strin
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const failedResponses: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  // Chromium reports every failed load on the console by itself; those are counted by status below.
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) failedResponses.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
   await page.goto(url);
-  return { page, context, errors };
+  return { page, context, errors, failedResponses };
 }
 
 /** The top window's layer, where the user's eyes are. */

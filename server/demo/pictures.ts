@@ -36,5 +36,5 @@ export async function seedPictures(ctx: ServerContext): Promise<void> {
     await storeImage(ctx, png, { id: img.id, collection: 'demo' });
   }
   const insert = ctx.db.prepare('INSERT INTO banner_pictures (id, picture_id, title, seq) VALUES (?, ?, ?, ?)');
-  DEMO_IMAGES.banners.forEach((b, i) => insert.run(`bp-${i + 1}`, b.id, b.title, i));
+  for (const [i, b] of DEMO_IMAGES.banners.entries()) insert.run(`bp-${i + 1}`, b.id, b.title, i);
 }

@@ -31,14 +31,40 @@ export interface DemoUser {
   headOf?: string;
 }
 
-const OTHER_TEACHERS = [
-  '李娜', '周杰', '吴敏', '郑强', '孙丽', '马超', '朱静', '胡军', '郭燕', '何平', '高翔', '林雪',
-];
+const OTHER_TEACHERS = ['李娜', '周杰', '吴敏', '郑强', '孙丽', '马超', '朱静', '胡军', '郭燕', '何平', '高翔', '林雪'];
 
 export const TEACHERS: DemoUser[] = [
-  { id: 'u-zhang', loginName: '13800000001', password: 'teacher123', name: '张晓梅', phone: '13800000001', photo: 'photo-zhang', userType: 1, role: 1, headOf: 'cls-3-1' },
-  { id: 'u-wang', loginName: '13700000003', password: 'both123', name: '王建国', phone: '13700000003', userType: 3, userTypeLast: 1, role: 1, headOf: 'cls-3-2' },
-  { id: 'u-chen', loginName: '13600000004', password: 'role123', name: '陈伟', phone: '13600000004', userType: 1, role: 2 },
+  {
+    id: 'u-zhang',
+    loginName: '13800000001',
+    password: 'teacher123',
+    name: '张晓梅',
+    phone: '13800000001',
+    photo: 'photo-zhang',
+    userType: 1,
+    role: 1,
+    headOf: 'cls-3-1',
+  },
+  {
+    id: 'u-wang',
+    loginName: '13700000003',
+    password: 'both123',
+    name: '王建国',
+    phone: '13700000003',
+    userType: 3,
+    userTypeLast: 1,
+    role: 1,
+    headOf: 'cls-3-2',
+  },
+  {
+    id: 'u-chen',
+    loginName: '13600000004',
+    password: 'role123',
+    name: '陈伟',
+    phone: '13600000004',
+    userType: 1,
+    role: 2,
+  },
   ...OTHER_TEACHERS.map((name, i) => ({
     id: `u-t${String(i + 1).padStart(2, '0')}`,
     loginName: null,
@@ -52,8 +78,24 @@ export const TEACHERS: DemoUser[] = [
 ];
 
 export const PARENTS: DemoUser[] = [
-  { id: 'u-liu', loginName: '13900000002', password: 'parent123', name: '刘芳', phone: '13900000002', userType: 2, role: 1 },
-  { id: 'u-zhao', loginName: '13500000005', password: 'parent123', name: '赵丽', phone: '13500000005', userType: 2, role: 1 },
+  {
+    id: 'u-liu',
+    loginName: '13900000002',
+    password: 'parent123',
+    name: '刘芳',
+    phone: '13900000002',
+    userType: 2,
+    role: 1,
+  },
+  {
+    id: 'u-zhao',
+    loginName: '13500000005',
+    password: 'parent123',
+    name: '赵丽',
+    phone: '13500000005',
+    userType: 2,
+    role: 1,
+  },
 ];
 
 const SURNAMES = ['黄', '徐', '罗', '梁', '宋', '唐', '许', '韩', '冯', '邓', '曹', '彭'];

@@ -36,7 +36,7 @@ function seedPeople(ctx: ServerContext): void {
   const pupil = db.prepare('INSERT INTO students (id, name, class_id) VALUES (?, ?, ?)');
   for (const p of PUPILS) pupil.run(p.id, p.name, p.classId);
   const link = db.prepare('INSERT INTO parent_students (parent_id, student_id, seq, current) VALUES (?, ?, ?, ?)');
-  PARENT_PUPILS.forEach(([parent, student, current], i) => link.run(parent, student, i, current ? 1 : 0));
+  for (const [i, [parent, student, current]] of PARENT_PUPILS.entries()) link.run(parent, student, i, current ? 1 : 0);
 }
 
 /** Fills an empty database with the demo school; a database that has it is left as it is. */

@@ -1,18 +1,5 @@
 import { unsupported } from '../facilities';
-import type {
-  Camera,
-  Compressor,
-  Dialler,
-  Downloader,
-  Files,
-  Gallery,
-  Geolocation,
-  KeyValueStorage,
-  Push,
-  PushMessage,
-  Scanner,
-  Uploader,
-} from '../types';
+import type { Dialler, Downloader, Geolocation, KeyValueStorage, Push, PushMessage, Scanner } from '../types';
 
 export function createLocalStorage(win: Window): KeyValueStorage {
   return {
@@ -68,41 +55,6 @@ export function createLocalPush(storage: KeyValueStorage, win: Window): Push {
   };
 }
 
-/** App files in memory; a displayable address is an object URL. */
-export function createMemoryFiles(win: Window): Files {
-  const data = new Map<string, Blob>();
-  const urls = new Map<string, string>();
-  const later = (fn: () => void) => win.setTimeout(fn, 0);
-  return {
-    displayUrl(path, done) {
-      const blob = data.get(path);
-      if (!blob) return later(() => done(null));
-      let url = urls.get(path);
-      if (!url) {
-        url = URL.createObjectURL(blob);
-        urls.set(path, url);
-      }
-      later(() => done(url ?? null));
-    },
-    exists: (path, done) => later(() => done(data.has(path))),
-    write(path, blob, done) {
-      const old = urls.get(path);
-      if (old) URL.revokeObjectURL(old);
-      urls.delete(path);
-      data.set(path, blob);
-      later(() => done(true));
-    },
-    read: (path, done) => later(() => done(data.get(path) ?? null)),
-    remove(path, done) {
-      const old = urls.get(path);
-      if (old) URL.revokeObjectURL(old);
-      urls.delete(path);
-      data.delete(path);
-      later(() => done?.());
-    },
-  };
-}
-
 const refuse =
   (what: string) =>
   (...args: unknown[]) => {
@@ -110,10 +62,6 @@ const refuse =
     fail?.(unsupported(what));
   };
 
-export const notYetCamera: Camera = { captureImage: (_done, fail) => fail?.(unsupported('camera')) };
-export const notYetGallery: Gallery = { pick: (_o, _done, fail) => fail?.(unsupported('gallery')) };
-export const notYetCompressor: Compressor = { compress: (_o, _done, fail) => fail(unsupported('compression')) };
-export const notYetUploader: Uploader = { upload: (_job, done) => done(0, unsupported('upload')) };
 export const notYetDownloader: Downloader = { download: (_u, o, _s, done) => done(0, o.folder) };
 export const notYetScanner: Scanner = { start: refuse('scanner') as Scanner['start'], stop: () => {} };
 

@@ -7,14 +7,14 @@ import {
   createGeolocation,
   createLocalPush,
   createLocalStorage,
-  createMemoryFiles,
-  notYetCamera,
-  notYetCompressor,
   notYetDownloader,
-  notYetGallery,
   notYetScanner,
-  notYetUploader,
 } from './devices';
+import { createCamera } from './camera';
+import { createCompressor } from './compress';
+import { createAppFiles } from './files';
+import { createGallery } from './gallery';
+import { createUploader } from './upload';
 import DialogHost from './dialogs/DialogHost.vue';
 import { createBrowserDialogs } from './dialogs';
 import { LayerHost, type PageLoader } from './host';
@@ -30,6 +30,7 @@ const systemOf = (ua: string) => (/iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'androi
 export function createBrowserFacilities(win: Window): Facilities {
   const storage = createLocalStorage(win);
   const doc = win.document;
+  const files = createAppFiles(win);
   return {
     dialogs: createBrowserDialogs(doc),
     storage,
@@ -47,11 +48,11 @@ export function createBrowserFacilities(win: Window): Facilities {
       },
     },
     push: createLocalPush(storage, win),
-    files: createMemoryFiles(win),
-    camera: notYetCamera,
-    gallery: notYetGallery,
-    compressor: notYetCompressor,
-    uploader: notYetUploader,
+    files,
+    camera: createCamera(doc, files),
+    gallery: createGallery(doc, files),
+    compressor: createCompressor(win, files),
+    uploader: createUploader(win, files),
     downloader: notYetDownloader,
     geolocation: createGeolocation(win),
     scanner: notYetScanner,

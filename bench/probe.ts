@@ -1,0 +1,64 @@
+// Runs in the page before the app: notes when the login screen paints, when its
+// button can take a tap, when the preloaded tabs are ready and when the tiles appear.
+export interface Marks {
+  fcp?: number;
+  loginInDom?: number;
+  buttonUsable?: number;
+  tabsReady?: number;
+  tap?: number;
+  tiles?: number;
+}
+
+export function installProbe(): void {
+  const marks: Marks = {};
+  (window as unknown as { __benchMarks: Marks }).__benchMarks = marks;
+  const once = (name: keyof Marks, at: number) => {
+    if (marks[name] === undefined) marks[name] = at;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') once('fcp', e.startTime);
+  }).observe({ type: 'paint', buffered: true });
+  const check = () => {
+    const q = (s: string) => document.querySelector(s);
+    if (marks.loginInDom === undefined && q('[data-window="login"] .login-card')) once('loginInDom', performance.now());
+    if (marks.buttonUsable === undefined && q('[data-window="login"] button[type="submit"]')) {
+      marks.buttonUsable = -1;
+      // The first moment a queued tap could be handled.
+      setTimeout(() => {
+        marks.buttonUsable = performance.now();
+      }, 0);
+    }
+    if (
+      marks.tabsReady === undefined &&
+      ['appPanel', 'rosterIdx', 'mineIdx'].every((id) => q(`[data-window="${id}"] .tab-bar`))
+    )
+      once('tabsReady', performance.now());
+    if (
+      marks.tap !== undefined &&
+      marks.tiles === undefined &&
+      q('[data-window="appPanel"]:not(.is-hidden) .panel-tile')
+    ) {
+      marks.tiles = -1;
+      // After the frame that draws them.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.tiles = performance.now();
+        }, 0),
+      );
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+  document.addEventListener(
+    'click',
+    (e) => {
+      if ((e.target as Element | null)?.closest?.('[data-window="login"] button[type="submit"]'))
+        once('tap', e.timeStamp);
+    },
+    true,
+  );
+}

@@ -1,0 +1,12 @@
+import type { Page } from 'playwright-core';
+import { topWindow } from './harness';
+
+/** Signs in through the login screen as a user would and waits until the application panel shows its tiles. */
+export async function signIn(page: Page, userName: string, password: string): Promise<void> {
+  const login = page.locator('.app-window[data-window="login"]');
+  await login.getByPlaceholder('请输入用户名').fill(userName);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  // Both roles have the news tile; it appears once the panel has taken in the login.
+  await topWindow(page, 'appPanel').getByRole('button', { name: '新闻', exact: true }).waitFor({ state: 'visible' });
+}

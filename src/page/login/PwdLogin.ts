@@ -1,0 +1,99 @@
+import { reactive } from 'vue';
+import { SERVER_ERROR, errorText } from '../../config/errors';
+import { GOBAL_CONFIG } from '../../config/global';
+import { TENANT_ID } from '../../config/settings';
+import { VIEW_CONFIG, type ScreenId } from '../../config/views';
+import type { WindowContext } from '../../runtime/types';
+import { dataUtil } from '../../util/dataUtil';
+import type { LoginReply, UserInfo } from '../../util/replies';
+import { writeUserInfo } from '../../util/user';
+import { webviewUtil } from '../../util/webviewUtil';
+import { encryptPassword, preloadEncryption } from './encrypt';
+import { checkLoginInput } from './loginRules';
+import { installPushListeners } from './pushHook';
+
+export const WAITING_TEXT = '登录中...';
+/** The windows that fill themselves from the `login` event, in the order they are told. */
+export const LOGIN_AUDIENCE: readonly ScreenId[] = ['appPanel', 'main', 'mineIdx', 'rosterIdx'];
+const PRELOAD_DELAY = 100;
+
+export interface PwdLoginOptions {
+  publicKey?: string;
+}
+
+const asRecord = (value: unknown): UserInfo | undefined =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : undefined;
+
+export class PwdLogin {
+  readonly state = reactive({ userName: '', password: '' });
+  private readonly publicKey: string;
+
+  constructor(
+    private readonly ctx: WindowContext,
+    options: PwdLoginOptions = {},
+  ) {
+    this.publicKey = options.publicKey ?? GOBAL_CONFIG.publicKey;
+  }
+
+  init(): void {
+    preloadEncryption();
+    // The main container and its tabs load while the user types.
+    this.ctx.timers.setTimeout(() => webviewUtil(this.ctx).create(VIEW_CONFIG.main), PRELOAD_DELAY);
+  }
+
+  login(): void {
+    const { dialogs } = this.ctx;
+    dialogs.hideKeyboard();
+    const input = checkLoginInput(this.state.userName, this.state.password);
+    if (!input.ok) {
+      dialogs.toast(input.message);
+      return;
+    }
+    // Shown before the cipher is ready, so that a second tap cannot start a second login.
+    const waiting = dialogs.showWaiting(WAITING_TEXT);
+    encryptPassword(input.password, this.publicKey, (cipher) => {
+      if (!this.ctx.isOpen()) return;
+      if (!cipher) {
+        waiting.close();
+        this.ctx.console.error('[login] the password could not be encrypted');
+        dialogs.toast(SERVER_ERROR);
+        return;
+      }
+      const clientId = this.ctx.push.clientId();
+      dataUtil(this.ctx).login(
+        {
+          userName: input.userName,
+          passWord: cipher,
+          username: input.userName,
+          password: cipher,
+          CID: clientId,
+          appLogin: true,
+          companyId: TENANT_ID,
+        },
+        (reply) => {
+          waiting.close();
+          if (reply?.success === true) this.signedIn(reply, clientId);
+          else dialogs.toast(reply?.message || errorText(reply?.SystemCode) || SERVER_ERROR);
+        },
+        () => {
+          waiting.close();
+          dialogs.toast(SERVER_ERROR);
+        },
+      );
+    });
+  }
+
+  private signedIn(reply: LoginReply, clientId: string): void {
+    const { ctx } = this;
+    const user = asRecord(reply.userData) ?? asRecord(reply.user) ?? {};
+    writeUserInfo(ctx.storage, user);
+    dataUtil(ctx).postUUID(
+      clientId,
+      (r) => ctx.console.log('[postUUID] registered', r?.SystemCode),
+      (f) => ctx.console.log('[postUUID] not registered', f.kind, f.status),
+    );
+    webviewUtil(ctx).show('main', 'none');
+    for (const screen of LOGIN_AUDIENCE) ctx.windows.fire(VIEW_CONFIG[screen].id, 'login', { userInfo: user });
+    installPushListeners(ctx);
+  }
+}

@@ -1,0 +1,28 @@
+import { reactive } from 'vue';
+import type { WindowContext } from '../../runtime/types';
+import { dataUtil } from '../../util/dataUtil';
+import type { NewsDetail } from '../../util/replies';
+
+export const DETAIL_FAILURE = '服务器异常，请稍后重试';
+
+/** One article; its markup is prepared for the page by the view. */
+export class newsDetail {
+  readonly state = reactive({
+    detail: null as NewsDetail | null,
+  });
+
+  constructor(private readonly ctx: WindowContext) {}
+
+  init(): void {
+    const key = this.ctx.windows.extras().detail as string | undefined;
+    dataUtil(this.ctx).getNewsDetail(
+      key,
+      (reply) => {
+        if (Number(reply?.SystemCode) !== 1) return;
+        const d = reply.data ?? {};
+        this.state.detail = { title: d.title, author: d.author, publicDate: d.publicDate, content: d.content };
+      },
+      () => this.ctx.dialogs.toast(DETAIL_FAILURE),
+    );
+  }
+}

@@ -1,0 +1,35 @@
+import type { WindowContext } from '../../runtime/types';
+import { dataUtil } from '../../util/dataUtil';
+import { PagedList } from '../../util/pagedList';
+import type { NewsRow, PagedReply } from '../../util/replies';
+import { webviewUtil } from '../../util/webviewUtil';
+
+type NewsReply = PagedReply<NewsRow>;
+
+/** The news list: pages of articles, newest first; a row opens its article. */
+export class newsIndex {
+  readonly list: PagedList<NewsRow, NewsReply>;
+
+  constructor(private readonly ctx: WindowContext) {
+    const data = dataUtil(ctx);
+    this.list = new PagedList<NewsRow, NewsReply>(ctx, {
+      fetch: (page, ok, fail) => data.newsIndex({ ...page }, ok, fail),
+      block: (reply) => reply.data,
+      // This list answers with `success` rather than its code.
+      success: (reply) => reply.success === true,
+      empty: { text: '没有记录', as: 'toast' },
+    });
+  }
+
+  get state() {
+    return this.list.state;
+  }
+
+  init(): void {
+    this.list.refresh();
+  }
+
+  open(row: NewsRow): void {
+    webviewUtil(this.ctx).show('newsDetail', undefined, undefined, undefined, { detail: row.name });
+  }
+}

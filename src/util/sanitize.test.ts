@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './sanitize';
+
+/** Markup that tries to run script, each in a form seen in the wild. */
+const SCRIPT_PAYLOADS = [
+  '<script>alert(1)</script>',
+  '<img src=x onerror="alert(1)">',
+  '<a href="javascript:alert(1)">点我</a>',
+  '<a href="JaVaScRiPt&colon;alert(1)">点我</a>',
+  '<a href=" javascript:alert(1)">点我</a>',
+  '<svg onload="alert(1)"><circle r="5"/></svg>',
+  '<svg><script>alert(1)</script></svg>',
+  '<svg><a xlink:href="javascript:alert(1)"><text y="20">x</text></a></svg>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+  '<body onload="alert(1)">',
+  '<div onclick="alert(1)" onmouseover="alert(1)">悬停</div>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+  '<form action="javascript:alert(1)"><button>提交</button></form>',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<a href="data:text/html,<script>alert(1)</script>">数据</a>',
+];
+
+function parse(markup: string): Document {
+  return new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
+}
+
+function scriptCarriers(doc: Document): string[] {
+  const found: string[] = [];
+  for (const el of Array.from(doc.body.querySelectorAll('*'))) {
+    const tag = el.tagName.toLowerCase();
+    if (['script', 'iframe', 'object', 'embed', 'meta', 'form', 'style', 'base'].includes(tag)) found.push(tag);
+    for (const attr of Array.from(el.attributes)) {
+      const value = attr.value
+        .replace(/\s/g, '')
+        .replace(/\p{Cc}/gu, '')
+        .toLowerCase();
+      if (attr.name.startsWith('on')) found.push(`${tag}@${attr.name}`);
+      if (/^(javascript|vbscript|data):/.test(value) && /href|src|action|data/.test(attr.name))
+        found.push(`${tag}@${attr.name}=${attr.value}`);
+    }
+  }
+  return found;
+}
+
+describe('sanitizing server and user markup', () => {
+  it.each(SCRIPT_PAYLOADS)('%s leaves nothing that can run script', (payload) => {
+    const clean = sanitizeHtml(`<p>前文</p>${payload}<p>后文</p>`);
+    expect(scriptCarriers(parse(clean))).toEqual([]);
+    expect(clean).toContain('<p>前文</p>');
+  });
+
+  it('keeps paragraphs, pictures, tables and links', () => {
+    const markup = [
+      '<p style="text-indent:2em">第一段<strong>加粗</strong><br>换行</p>',
+      '<p><img src="/get-image/abc?height-200" alt="校园" width="300"></p>',
+      '<table border="1"><thead><tr><th>时间</th></tr></thead><tbody><tr><td colspan="2">周一</td></tr></tbody></table>',
+      '<p><a href="https://school.example/notice?id=1" target="_blank">原文</a></p>',
+      '<ul><li>一</li></ul><ol><li>二</li></ol><h3>标题</h3><blockquote>引用</blockquote>',
+    ].join('');
+    const doc = parse(sanitizeHtml(markup));
+    expect(doc.querySelector('p strong')?.textContent).toBe('加粗');
+    expect(doc.querySelector('img')?.getAttribute('src')).toBe('/get-image/abc?height-200');
+    expect(doc.querySelector('td')?.getAttribute('colspan')).toBe('2');
+    const link = doc.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://school.example/notice?id=1');
+    expect(link?.getAttribute('target')).toBe('_blank');
+    expect(doc.querySelectorAll('li')).toHaveLength(2);
+    expect(doc.querySelector('h3')?.textContent).toBe('标题');
+    expect(doc.querySelector('blockquote')).not.toBeNull();
+  });
+
+  it('keeps mailto and tel links and relative addresses', () => {
+    const doc = parse(
+      sanitizeHtml('<a href="mailto:a@b.cn">信</a><a href="tel:10086">电</a><a href="notice/1">相对</a>'),
+    );
+    expect(Array.from(doc.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
+      'mailto:a@b.cn',
+      'tel:10086',
+      'notice/1',
+    ]);
+  });
+
+  it('leaves template braces as plain text', () => {
+    expect(sanitizeHtml('<p>{{ 1 + 1 }}</p>')).toBe('<p>{{ 1 + 1 }}</p>');
+  });
+
+  it('gives the empty text for nothing', () => {
+    expect(sanitizeHtml(null)).toBe('');
+    expect(sanitizeHtml(undefined)).toBe('');
+  });
+});

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sanitizeHtml } from '../../util/sanitize';
+import { cancelMarkedTap, prepareNews } from './prepareNews';
+
+/** Renders prepared markup into the page the way the detail card does. */
+function render(content: string): HTMLElement {
+  const card = document.createElement('div');
+  card.innerHTML = prepareNews(content);
+  card.addEventListener('click', cancelMarkedTap);
+  document.body.append(card);
+  return card;
+}
+
+/** Whether a tap on `el` was cancelled. */
+function tap(el: Node): boolean {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+  el.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+const indents = (card: HTMLElement) => [...card.querySelectorAll('p')].map((p) => p.style.textIndent);
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('links that would open another window', () => {
+  const content =
+    '<div>看 <a href="https://a.example/x" target="_blank">第一篇</a>，' +
+    '<a href="https://b.example/y" target="_blank"><img src="/get-image/p1" alt="图"></a>，' +
+    '<a href="/velm_wx/z" target="_top">本页</a> 与 <a href="#top">顶部</a></div>';
+
+  it('do nothing when tapped, also through a linked picture', () => {
+    const card = render(content);
+    const [first, second] = card.querySelectorAll('a');
+    expect(tap(first)).toBe(true);
+    expect(tap(first.firstChild as Text)).toBe(true);
+    expect(tap(second.querySelector('img') as Element)).toBe(true);
+  });
+
+  it('leave every other link alone', () => {
+    const card = render(content);
+    const [, , top, anchor] = card.querySelectorAll('a');
+    expect(tap(top)).toBe(false);
+    expect(tap(anchor)).toBe(false);
+  });
+
+  it('change nothing else of the markup', () => {
+    const withoutMarks = prepareNews(content)
+      .replaceAll(' data-no-open=""', '')
+      .replace(/ style="[^"]*"/g, '');
+    expect(withoutMarks).toBe(sanitizeHtml(content));
+    expect(prepareNews(content).match(/data-no-open/g)).toHaveLength(2);
+  });
+
+  it('are recognised by the exact attribute value only', () => {
+    const card = render('<a href="/a" target="_BLANK">大写</a><a href="/b" target=\'_blank\'>单引号</a>');
+    expect([...card.querySelectorAll('a')].map(tap)).toEqual([false, true]);
+  });
+});
+
+describe('paragraph indentation', () => {
+  it('indents no paragraph when the article has a table anywhere', () => {
+    const card = render(
+      '<p>第一段文字</p><p>第二段文字</p><div><table><tbody><tr><td><p>表内</p></td></tr></tbody></table></div><p>末段</p>',
+    );
+    expect(indents(card)).toEqual(['0px', '0px', '0px', '0px']);
+  });
+
+  it('without tables indents text paragraphs by 2em but not those holding a picture', () => {
+    const card = render(
+      '<p>开头</p><p><img src="/get-image/a"></p><p>说明 <span><img src="/get-image/b"></span> 文字</p><p><strong>结尾</strong></p>',
+    );
+    expect(indents(card)).toEqual(['2em', '0px', '0px', '2em']);
+  });
+
+  it('keeps a paragraph style the article set itself', () => {
+    const card = render('<p style="color: red">红字</p>');
+    const p = card.querySelector('p') as HTMLElement;
+    expect(p.style.color).toBe('red');
+    expect(p.style.textIndent).toBe('2em');
+  });
+});
+
+describe('pictures and tables', () => {
+  it('shows pictures at the full width whatever size they ask for', () => {
+    const card = render('<p><img src="/get-image/a" width="320" style="width: 50px; height: 80px"></p>');
+    const img = card.querySelector('img') as HTMLElement;
+    expect(img.style.width).toBe('100%');
+    expect(img.style.height).toBe('auto');
+  });
+
+  it('centres tables at 90 % with bordered cells', () => {
+    const card = render('<table><thead><tr><th>项目</th></tr></thead><tbody><tr><td>跳绳</td></tr></tbody></table>');
+    const table = card.querySelector('table') as HTMLElement;
+    expect(table.style).toMatchObject({ width: '90%', marginLeft: 'auto', marginRight: 'auto' });
+    for (const cell of card.querySelectorAll<HTMLElement>('th, td')) expect(cell.style.border).toMatch(/^1px solid/);
+  });
+});
+
+describe('markup that tries to run script', () => {
+  it.each([
+    ['a script tag', '<p>前</p><script>window.hit = 1</script>', /<script/i],
+    ['an event handler', '<p><img src="x" onerror="window.hit = 1"></p>', /onerror/i],
+    ['a javascript: link', '<p><a href="javascript:window.hit = 1" target="_blank">点</a></p>', /javascript:/i],
+    ['an SVG with onload', '<svg onload="window.hit = 1"><circle r="2"></circle></svg>', /onload/i],
+    ['an iframe', '<iframe src="javascript:window.hit = 1"></iframe>', /iframe/i],
+  ])('loses %s', (_case, content, forbidden) => {
+    expect(prepareNews(content)).not.toMatch(forbidden);
+  });
+
+  it('keeps paragraphs, pictures, tables and links', () => {
+    const card = render(
+      '<p>段落</p><p><img src="/get-image/a" alt="图"></p><table><tbody><tr><td>格</td></tr></tbody></table>' +
+        '<a href="https://school.example/n" target="_blank">链接</a>',
+    );
+    expect(card.querySelector('p')?.textContent).toBe('段落');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe('/get-image/a');
+    expect(card.querySelector('td')?.textContent).toBe('格');
+    expect(card.querySelector('a')?.getAttribute('href')).toBe('https://school.example/n');
+  });
+
+  it('leaves template braces as plain text', () => {
+    expect(render('<p>{{ 1 + 1 }}</p>').textContent).toBe('{{ 1 + 1 }}');
+  });
+
+  it.each([null, undefined, ''])('reads %j content as nothing', (content) => {
+    expect(prepareNews(content)).toBe('');
+  });
+});

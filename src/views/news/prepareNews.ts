@@ -1,0 +1,48 @@
+import { sanitizeHtml } from '../../util/sanitize';
+
+/** Marks a link that would open another window; the detail view cancels taps on it. */
+export const NO_OPEN_ATTR = 'data-no-open';
+
+const TABLE_CELL_BORDER = '1px solid #dcdee0';
+
+/**
+ * An article's markup as the detail card shows it: sanitized, links to new
+ * windows made inert, paragraphs indented unless the article has a table or the
+ * paragraph holds a picture, pictures at the card's width, tables centred.
+ */
+export function prepareNews(content: unknown, doc: Document = document): string {
+  // Parsed in a document without a window, so that nothing loads or runs before the markup is in the page.
+  const root = doc.implementation.createHTMLDocument('').createElement('div');
+  root.innerHTML = sanitizeHtml(content);
+
+  for (const el of root.querySelectorAll('[target]')) {
+    if (el.getAttribute('target') === '_blank') el.setAttribute(NO_OPEN_ATTR, '');
+  }
+
+  const hasTable = root.querySelector('table') !== null;
+  for (const p of root.querySelectorAll<HTMLElement>('p')) {
+    p.style.textIndent = hasTable || p.querySelector('img') ? '0px' : '2em';
+  }
+
+  for (const img of root.querySelectorAll<HTMLElement>('img')) {
+    img.style.width = '100%';
+    img.style.height = 'auto';
+  }
+
+  for (const table of root.querySelectorAll<HTMLElement>('table')) {
+    table.style.width = '90%';
+    table.style.marginLeft = 'auto';
+    table.style.marginRight = 'auto';
+    table.style.borderCollapse = 'collapse';
+  }
+  for (const cell of root.querySelectorAll<HTMLElement>('td, th')) cell.style.border = TABLE_CELL_BORDER;
+
+  return root.innerHTML;
+}
+
+/** Taps on marked links do nothing; everything else is left to the browser. */
+export function cancelMarkedTap(event: Event): void {
+  const target = event.target as Node | null;
+  const el = target instanceof Element ? target : target?.parentElement;
+  if (el?.closest(`[${NO_OPEN_ATTR}]`)) event.preventDefault();
+}
