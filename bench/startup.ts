@@ -30,7 +30,8 @@ export async function runOnce(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript(installProbe);
+    // tsx names every function it compiles through a `__name` helper that the page does not have.
+    await page.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
     const chunks: LoadedChunk[] = [];
     let phase: Phase = 'login screen';
     page.on('request', (req) => {
