@@ -8,9 +8,9 @@ const resultsDir = path.join(repoRoot, '.data', 'results');
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
 
+// A check or a suite that fails without a failed test (a type error, a crash) counts as one failure.
 let passed = 0;
 let failed = 0;
-let broken = false;
 
 function run(label: string, cmd: string, args: string[]): boolean {
   console.log(`\n=== ${label} ===`);
@@ -41,9 +41,9 @@ function suite(label: string, projects: string[]): void {
     };
     passed += report.numPassedTests;
     failed += report.numFailedTests;
-    if (!ok && report.numFailedTests === 0) broken = true;
+    if (!ok && report.numFailedTests === 0) failed += 1;
   } catch {
-    broken = true;
+    failed += 1;
     console.log(`no results from ${label}`);
   }
 }
@@ -52,9 +52,9 @@ const checks = [
   run('typecheck', 'npm', ['run', '--silent', 'typecheck']),
   run('lint', 'npm', ['run', '--silent', 'lint']),
 ];
-if (checks.some((ok) => !ok)) broken = true;
+failed += checks.filter((ok) => !ok).length;
 suite('unit', ['unit', 'server']);
 suite('e2e', ['e2e']);
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || broken ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);

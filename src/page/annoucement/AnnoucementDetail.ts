@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import { errorText } from '../../config/errors';
+import type { Payload, PushMessage, WindowContext } from '../../runtime/types';
+import { dataUtil } from '../../util/dataUtil';
+import type { NoticeDetail } from '../../util/replies';
+
+export const WITHDRAWN = '此公告已被取消发布';
+export const DETAIL_FAILURE = '服务器异常，请稍后重试';
+
+/** The `id` a pending notification's payload names; payloads may arrive as JSON text. */
+function payloadId(msg: PushMessage): string | undefined {
+  let payload = msg?.payload;
+  if (typeof payload === 'string') {
+    try {
+      payload = JSON.parse(payload);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!payload || typeof payload !== 'object') return undefined;
+  const id = (payload as Record<string, unknown>).id;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
+/** One announcement; a push for another one while it is on top reloads it in place. */
+export class AnnoucementDetail {
+  readonly state = reactive({
+    detail: null as NoticeDetail | null,
+  });
+
+  constructor(private readonly ctx: WindowContext) {}
+
+  init(): void {
+    const key = this.ctx.windows.extras().detail_id as string | undefined;
+    this.ctx.windows.on('refreshCurrentPage', (payload: Payload) => this.load(payload?.detail_id as string));
+    this.load(key);
+    this.clearNotifications(key);
+  }
+
+  private load(key: string | undefined): void {
+    const waiting = this.ctx.dialogs.showWaiting();
+    dataUtil(this.ctx).getAnnoucementDetail(
+      key,
+      (reply) => {
+        waiting.close();
+        const code = String(reply?.SystemCode);
+        if (code === '1') {
+          const d = reply.data ?? {};
+          this.state.detail = { noticeTitle: d.noticeTitle, content: d.content, noticeDate: d.noticeDate };
+        } else if (code === '10001') {
+          this.state.detail = null;
+          this.ctx.dialogs.toast(WITHDRAWN);
+        } else {
+          this.ctx.dialogs.toast(errorText(reply?.SystemCode) ?? DETAIL_FAILURE);
+        }
+      },
+      () => {
+        waiting.close();
+        this.ctx.dialogs.toast(DETAIL_FAILURE);
+      },
+    );
+  }
+
+  /** The user is reading it now, so its notifications are done with. */
+  private clearNotifications(key: string | undefined): void {
+    if (key === undefined || key === null) return;
+    for (const msg of this.ctx.push.pending()) {
+      if (payloadId(msg) === String(key)) this.ctx.push.remove(msg);
+    }
+  }
+}
