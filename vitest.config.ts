@@ -32,6 +32,8 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own group, so that it can run beside the other projects with its own worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { PHONE } from '../e2e/support/chromium';
 import type { LoadedChunk, Phase } from './chunks';
 import { installProbe, type Marks } from './probe';
 
@@ -19,13 +20,7 @@ export async function runOnce(
   cpuRate: number,
   account: { userName: string; password: string },
 ): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -61,15 +61,20 @@ describe('injected faults', () => {
 });
 
 describe('faults over a real socket', () => {
-  it('holds a timed-out request without answering and still closes', async () => {
+  async function listening(kind: string) {
     const own = await startTestServer();
     const base = await own.app.listen({ port: 0, host: '127.0.0.1' });
     await own.app.inject({
       method: 'POST',
       url: '/__test__/fault',
-      payload: { path: 'login', kind: 'timeout' },
+      payload: { path: 'login', kind },
       headers: { 'content-type': 'application/json' },
     });
+    return { own, base };
+  }
+
+  it('holds a timed-out request without answering and still closes', async () => {
+    const { own, base } = await listening('timeout');
     await expect(
       fetch(`${base}/velm_wx/login`, { method: 'POST', signal: AbortSignal.timeout(300) }),
     ).rejects.toThrow();
@@ -77,14 +82,7 @@ describe('faults over a real socket', () => {
   });
 
   it('resets the connection in the middle of the reply', async () => {
-    const own = await startTestServer();
-    const base = await own.app.listen({ port: 0, host: '127.0.0.1' });
-    await own.app.inject({
-      method: 'POST',
-      url: '/__test__/fault',
-      payload: { path: 'login', kind: 'reset' },
-      headers: { 'content-type': 'application/json' },
-    });
+    const { own, base } = await listening('reset');
     await expect(fetch(`${base}/velm_wx/login`, { method: 'POST' }).then((r) => r.text())).rejects.toThrow();
     await own.close();
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createSchoolServer } from '../../server/app';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './chromium';
 import { e2eDist, e2eKeys } from './paths';
 
 export interface SchoolServer {
@@ -62,14 +62,7 @@ export interface PhonePage {
 
 /** A phone-sized page; every uncaught error and console error is collected for the test to check. */
 export async function openPhone(browser: Browser, url: string, userAgent?: string): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent,
-  });
+  const context = await browser.newContext({ ...PHONE, userAgent });
   const page = await context.newPage();
   const errors: string[] = [];
   const failedResponses: string[] = [];
