@@ -22,18 +22,19 @@ export const SCRIPT_PAYLOADS: readonly string[] = [
   `<svg><script>window.__newsPwned = 'svg script'</script></svg>`,
   `<iframe srcdoc="<script>parent.__newsPwned = 'iframe'</script>"></iframe>`,
   `<details open ontoggle="window.__newsPwned = 'ontoggle'"><summary>展开</summary></details>`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="window.__newsPwned = 'mxss'">`,
   `<object data="javascript:window.__newsPwned = 'object'"></object>`,
   `<input autofocus onfocus="window.__newsPwned = 'onfocus'">`,
   `<p class="payload-braces">{{ constructor.constructor("window.__newsPwned = 'template'")() }}</p>`,
+  // Left open, as pasted markup often is, so it comes last: it swallows whatever follows it.
+  `<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img&Tab;src=1&Tab;onerror=window.__newsPwned=1&gt;">`,
 ];
 
 const scriptArticle = [
-  '<p>这篇来稿用来检查排版：下面夹带了各种会执行脚本的写法，阅读时应当只看到普通内容。</p>',
-  ...SCRIPT_PAYLOADS,
+  '<p>这篇来稿用来检查排版：里面夹带了各种会执行脚本的写法，阅读时应当只看到普通内容。</p>',
   picture('banner-science', '科技节'),
   '<table><tbody><tr><td>项目</td><td>结果</td></tr><tr><td>排版</td><td>正常</td></tr></tbody></table>',
   '<p><a href="https://www.moe.gov.cn/" target="_blank" class="allowed-link">教育部网站</a></p>',
+  ...SCRIPT_PAYLOADS,
 ].join('');
 
 // Newest first in the list; the first three carry the rich markup the detail screen has to lay out.
@@ -54,7 +55,8 @@ const FEATURED: DemoArticle[] = [
       '<tr><td>三年级</td><td>160</td><td>三</td></tr>',
       '</tbody></table>',
       '<p>完整成绩请见<a href="https://www.moe.gov.cn/" target="_blank" class="news-link">区教育局网站</a>，',
-      '比赛照片可在<a href="https://www.sport.gov.cn/" target="_blank" class="news-link">体育频道</a>查看。</p>',
+      '比赛照片可在<a href="https://www.sport.gov.cn/" target="_blank" class="news-link">体育频道</a>查看，',
+      '报名须知见<a href="/__health" class="plain-link">学校网站</a>。</p>',
     ].join(''),
   },
   {

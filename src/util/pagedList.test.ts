@@ -46,6 +46,19 @@ describe('paged list', () => {
     expect(rt.http.last()?.params).toMatchObject({ pageNo: '1', pageSize: '10', schoolYear: '2026' });
   });
 
+  it('ignores a pull-up fired while a refresh is still out, without leaving its indicator on', async () => {
+    const rt = new FakeRuntime();
+    serve(rt, 25);
+    const l = list(rt);
+    l.refresh();
+    l.state.loadingMore = true; // as the list widget sets it when it fires
+    l.loadMore();
+    expect(l.state.loadingMore).toBe(false);
+    expect(rt.http.requests).toHaveLength(1);
+    await flush();
+    expect(l.state.rows).toHaveLength(10);
+  });
+
   it('with 11 records loads page 2 once and then reports nothing more without asking again', async () => {
     const rt = new FakeRuntime();
     serve(rt, 11);

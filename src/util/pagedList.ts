@@ -121,7 +121,11 @@ export class PagedList<Row, R extends Envelope = Envelope> {
   }
 
   loadMore(): void {
-    if (this.pendingRefresh || this.pendingMore) return;
+    if (this.pendingRefresh || this.pendingMore) {
+      // The list widget set its own indicator when it fired; only a load of ours may keep it on.
+      this.state.loadingMore = this.pendingMore;
+      return;
+    }
     if (this.state.lastPage === 1 || this.state.pullUp !== 'ready') {
       this.state.loadingMore = false;
       if (this.state.lastPage === 1) this.state.pullUp = this.config.singlePagePullUp ?? 'nomore';

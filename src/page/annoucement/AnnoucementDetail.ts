@@ -61,6 +61,11 @@ export class AnnoucementDetail {
     );
   }
 
+  /** A link of the notice, opened outside the app. */
+  openLink(url: string): void {
+    this.ctx.app.openURL(url);
+  }
+
   /** The user is reading it now, so its notifications are done with. */
   private clearNotifications(key: string | undefined): void {
     if (key === undefined || key === null) return;

@@ -44,16 +44,13 @@ export function buildTree(
   });
   const groups = (Array.isArray(list) ? list : []).filter((g) => g && typeof g === 'object');
   const isTop = (g: WorkGroup) => school !== '' && text(g.parentId) === school;
-  const tops: TopGroup[] = groups
-    .filter(isTop)
-    .map((g) => ({ ...node(g), children: [], hasChildren: false, expanded: false }));
-  const byId = new Map(tops.map((t) => [t.typeId, t]));
-  for (const g of groups) {
-    if (isTop(g)) continue;
-    byId.get(text(g.parentId))?.children.push(node(g));
-  }
-  for (const t of tops) t.hasChildren = t.children.length > 0;
-  return tops;
+  const candidates = groups.filter((g) => !isTop(g));
+  return groups.filter(isTop).map((g) => {
+    const top = node(g);
+    // Each group gets nodes of its own, so two rows never share a check mark.
+    const children = candidates.filter((c) => text(c.parentId) === top.typeId).map(node);
+    return { ...top, children, hasChildren: children.length > 0, expanded: false };
+  });
 }
 
 /** A group's mark goes to all its children. */

@@ -25,4 +25,9 @@ export class newsDetail {
       () => this.ctx.dialogs.toast(DETAIL_FAILURE),
     );
   }
+
+  /** A link of the article, opened outside the app. */
+  openLink(url: string): void {
+    this.ctx.app.openURL(url);
+  }
 }

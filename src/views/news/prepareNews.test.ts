@@ -1,27 +1,36 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sanitizeHtml } from '../../util/sanitize';
-import { cancelMarkedTap, prepareNews } from './prepareNews';
+import { handleArticleTap } from '../widgets/markupLinks';
+import { prepareNews } from './prepareNews';
+
+let opened: string[] = [];
 
 /** Renders prepared markup into the page the way the detail card does. */
 function render(content: string): HTMLElement {
   const card = document.createElement('div');
   card.innerHTML = prepareNews(content);
-  card.addEventListener('click', cancelMarkedTap);
+  card.addEventListener('click', (e) => handleArticleTap(e, (url) => opened.push(url)));
   document.body.append(card);
   return card;
 }
 
-/** Whether a tap on `el` was cancelled. */
+/** Whether a tap on `el` was cancelled; the page itself never navigates. */
 function tap(el: Node): boolean {
-  const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-  el.dispatchEvent(event);
-  return event.defaultPrevented;
+  let cancelled = false;
+  const settle = (event: Event) => {
+    cancelled = event.defaultPrevented;
+    event.preventDefault();
+  };
+  document.addEventListener('click', settle, { once: true });
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  return cancelled;
 }
 
 const indents = (card: HTMLElement) => [...card.querySelectorAll('p')].map((p) => p.style.textIndent);
 
 afterEach(() => {
   document.body.innerHTML = '';
+  opened = [];
 });
 
 describe('links that would open another window', () => {
@@ -36,13 +45,16 @@ describe('links that would open another window', () => {
     expect(tap(first)).toBe(true);
     expect(tap(first.firstChild as Text)).toBe(true);
     expect(tap(second.querySelector('img') as Element)).toBe(true);
+    expect(opened).toEqual([]);
   });
 
-  it('leave every other link alone', () => {
+  it('open every other web link outside the app, never in its own page', () => {
     const card = render(content);
     const [, , top, anchor] = card.querySelectorAll('a');
-    expect(tap(top)).toBe(false);
-    expect(tap(anchor)).toBe(false);
+    expect(tap(top)).toBe(true);
+    expect(opened).toEqual([new URL('/velm_wx/z', document.baseURI).href]);
+    expect(tap(anchor)).toBe(true);
+    expect(opened).toHaveLength(1);
   });
 
   it('change nothing else of the markup', () => {
@@ -55,7 +67,8 @@ describe('links that would open another window', () => {
 
   it('are recognised by the exact attribute value only', () => {
     const card = render('<a href="/a" target="_BLANK">大写</a><a href="/b" target=\'_blank\'>单引号</a>');
-    expect([...card.querySelectorAll('a')].map(tap)).toEqual([false, true]);
+    for (const a of card.querySelectorAll('a')) tap(a);
+    expect(opened).toEqual([new URL('/a', document.baseURI).href]);
   });
 });
 

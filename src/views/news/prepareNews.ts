@@ -1,7 +1,5 @@
 import { sanitizeHtml } from '../../util/sanitize';
-
-/** Marks a link that would open another window; the detail view cancels taps on it. */
-export const NO_OPEN_ATTR = 'data-no-open';
+import { NO_OPEN_ATTR } from '../widgets/markupLinks';
 
 const TABLE_CELL_BORDER = '1px solid #dcdee0';
 
@@ -38,11 +36,4 @@ export function prepareNews(content: unknown, doc: Document = document): string 
   for (const cell of root.querySelectorAll<HTMLElement>('td, th')) cell.style.border = TABLE_CELL_BORDER;
 
   return root.innerHTML;
-}
-
-/** Taps on marked links do nothing; everything else is left to the browser. */
-export function cancelMarkedTap(event: Event): void {
-  const target = event.target as Node | null;
-  const el = target instanceof Element ? target : target?.parentElement;
-  if (el?.closest(`[${NO_OPEN_ATTR}]`)) event.preventDefault();
 }

@@ -1,0 +1,263 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_GROUPS } from '../server/demo/groups';
+import { DEMO_NOTICES, NOTICE_IDS, SCRIPT_FLAG } from '../server/demo/notices';
+import { launchBrowser, openPhone, type PhonePage, type SchoolServer, startServer, topWindow } from './support/harness';
+import { signIn } from './support/signIn';
+
+const LIST = 'mobile/notice/baseNoticeList';
+const DETAIL = 'mobile/notice/noticeDetail';
+const notice = (id: string) => DEMO_NOTICES.find((n) => n.id === id) ?? DEMO_NOTICES[0];
+const visibleTo = (audience: string) =>
+  DEMO_NOTICES.filter((n) => !n.withdrawn && (n.audience === 'all' || n.audience === audience));
+
+let server: SchoolServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type App = { __schoolApp: { show(s: string, e: object): boolean; top(): string | null } };
+const topId = (page: Page) => page.evaluate(() => (window as unknown as App).__schoolApp.top());
+const show = (page: Page, screen: string, extras: object) =>
+  page.evaluate(([s, e]) => (window as unknown as App).__schoolApp.show(s as string, e as object), [screen, extras]);
+const toastText = (page: Page, text: string) => page.locator('.van-toast__text').getByText(text, { exact: true });
+const waitingClosed = (page: Page) => page.locator('.waiting-overlay').waitFor({ state: 'hidden' });
+const rows = (page: Page) => topWindow(page, 'annoucement').locator('.notice-row');
+
+async function phoneOf(userName = '13800000001', password = 'teacher123'): Promise<PhonePage> {
+  const phone = await openPhone(browser, server.url);
+  await signIn(phone.page, userName, password);
+  return phone;
+}
+
+async function openList(page: Page): Promise<void> {
+  await topWindow(page, 'appPanel').getByRole('button', { name: '公告', exact: true }).click();
+  await topWindow(page, 'annoucement').waitFor();
+}
+
+/** Scrolls the list to its end, as a thumb pulling up would. */
+const pullUp = (page: Page) =>
+  topWindow(page, 'annoucement')
+    .locator('.app-content')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+
+async function openNotice(page: Page, id: string) {
+  await rows(page)
+    .filter({ hasText: notice(id).title })
+    .click();
+  const detail = topWindow(page, 'annouDetail');
+  await detail.locator('.notice-card-body').waitFor();
+  return detail;
+}
+
+describe('announcement list and detail', () => {
+  it('a teacher pages through the list and reads an announcement paragraph by paragraph', async () => {
+    const { page, errors } = await phoneOf();
+    const expected = visibleTo('teachers');
+    await openList(page);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    const first = rows(page).first();
+    expect(await first.locator('.notice-row-title').textContent()).toBe(notice(NOTICE_IDS.lines).title);
+    expect(await first.locator('.notice-row-creator').textContent()).toBe('校长室');
+    expect(await first.locator('.notice-row-time').textContent()).toMatch(/前$/);
+    // The preview stops after two lines.
+    const preview = await first.locator('.notice-row-preview').evaluate((el) => el.clientHeight / 20);
+    expect(preview).toBeLessThanOrEqual(2);
+
+    await pullUp(page);
+    await expect.poll(() => rows(page).count()).toBe(20);
+    await pullUp(page);
+    await expect.poll(() => rows(page).count()).toBe(expected.length);
+    await topWindow(page, 'annoucement').getByText('没有更多数据了').waitFor();
+    const asked = (await server.requests(LIST)).slice(-3).map((r) => [r.query.pageNo, r.query.pageSize]);
+    expect(asked).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+      ['3', '10'],
+    ]);
+
+    await rows(page).first().scrollIntoViewIfNeeded();
+    const detail = await openNotice(page, NOTICE_IDS.lines);
+    expect((await detail.locator('.notice-card-title').textContent())?.trim()).toBe(notice(NOTICE_IDS.lines).title);
+    const paragraphs = detail.locator('.notice-card-body p');
+    expect(await paragraphs.allTextContents()).toEqual(notice(NOTICE_IDS.lines).content.split('\n'));
+    // The empty line keeps its height.
+    expect(await paragraphs.nth(2).evaluate((p) => p.getBoundingClientRect().height)).toBeGreaterThan(10);
+    expect(await detail.locator('.notice-card-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await waitingClosed(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a parent sees the announcements for parents', async () => {
+    const { page, errors } = await phoneOf('13900000002', 'parent123');
+    await openList(page);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    const titles = await rows(page).locator('.notice-row-title').allTextContents();
+    const forParents = visibleTo('parents').map((n) => n.title);
+    for (const t of titles) expect(forParents).toContain(t);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a withdrawn announcement says so and shows nothing', async () => {
+    const { page, errors } = await phoneOf();
+    await show(page, 'annouDetail', { detail_id: NOTICE_IDS.withdrawn });
+    await toastText(page, '此公告已被取消发布').waitFor();
+    await waitingClosed(page);
+    expect(await topWindow(page, 'annouDetail').locator('.notice-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('never runs script that an announcement carries', async () => {
+    const { page, context, errors } = await phoneOf();
+    const flag = () => page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], SCRIPT_FLAG);
+    await openList(page);
+    const row = rows(page).filter({ hasText: '网络安全提示' });
+    await row.waitFor();
+    expect(await row.locator('.notice-row-title').textContent()).toBe(notice(NOTICE_IDS.markup).title);
+    expect(await row.locator('.notice-row-preview').textContent()).toBe(notice(NOTICE_IDS.markup).content);
+    await row.locator('.notice-row-creator').hover();
+
+    const detail = await openNotice(page, NOTICE_IDS.markup);
+    const body = detail.locator('.notice-card-body');
+    await body.getByText('点击查看详情').click();
+    await body.locator('details summary').click();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await flag()).toBeUndefined();
+    expect(await body.locator('script, iframe, input, [onerror], [onload], [ontoggle], [onfocus]').count()).toBe(0);
+    expect(await body.locator('a[href^="javascript" i]').count()).toBe(0);
+    expect(await body.getByText(/^\{\{ constructor/).count()).toBe(1);
+    expect(await detail.locator('.notice-card-title').textContent()).toContain('<img src=x');
+    expect(context.pages()).toHaveLength(1);
+    expect(await topId(page)).toBe('annouDetail');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('group picker', () => {
+  it('shows the preselection, keeps one group open and answers the opener with the checked groups', async () => {
+    const { page, errors } = await phoneOf();
+    // No screen in this build listens for the answer yet, so it is caught where windows copy it.
+    await page.evaluate(() => {
+      const answers: unknown[] = [];
+      const copy = window.structuredClone.bind(window);
+      Object.assign(window, {
+        __answers: answers,
+        structuredClone: (v: unknown, o?: StructuredSerializeOptions) => {
+          if (v && typeof v === 'object' && 'selectedIds' in v) answers.push(copy(v));
+          return copy(v, o);
+        },
+      });
+    });
+    const opener = await topId(page);
+    await show(page, 'annoucementSelect', { ajaxName: 'orderTreeGroup', selectId: 'rg-math,rg-office' });
+    const picker = topWindow(page, 'annoucementSelect');
+    await picker.getByText('选择参会人员').waitFor();
+    const tops = DEMO_GROUPS.reservation.filter(([, , parent]) => parent === null).map(([, name]) => name);
+    await expect.poll(() => picker.locator('.group-item > .group-row').allTextContents()).toEqual(tops);
+    const checked = () => picker.locator('.van-checkbox[aria-checked="true"]:visible').allTextContents();
+    expect(await checked()).toEqual(['教务处']);
+    // The third level is never shown.
+    expect(await picker.getByText('低年级数学组').count()).toBe(0);
+
+    await picker.getByRole('button', { name: '展开' }).first().click();
+    expect(await checked()).toEqual(['数学组', '教务处']);
+    await picker.getByRole('button', { name: '展开' }).first().click();
+    expect(await picker.locator('.group-children:visible').count()).toBe(1);
+    await picker.locator('.group-child', { hasText: '二年级组' }).click();
+    expect(await checked()).toEqual(['二年级组', '教务处']);
+
+    await picker.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => topId(page)).toBe(opener);
+    const answers = await page.evaluate(() => (window as unknown as { __answers: unknown[] }).__answers);
+    expect(answers).toEqual([
+      { selectedIds: ['rg-math', 'rg-grade-2', 'rg-office'], selectedName: ['数学组', '二年级组', '教务处'] },
+    ]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('with nothing checked asks for a choice and stays', async () => {
+    const { page, errors } = await phoneOf();
+    await show(page, 'annoucementSelect', {});
+    const picker = topWindow(page, 'annoucementSelect');
+    await picker.locator('.group-row').first().waitFor();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await toastText(page, '请选择机构!').waitFor();
+    expect(await topId(page)).toBe('annoucementSelect');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('announcements under faults', () => {
+  it.each(['reset', '500', 'nonjson'])('a list answered with %s says "请求出错" and keeps the screen', async (kind) => {
+    const { page, errors } = await phoneOf();
+    await server.fault(LIST, kind, { times: 1 });
+    await openList(page);
+    await toastText(page, '请求出错').waitFor();
+    await topWindow(page, 'annoucement').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
+    await waitingClosed(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['reset', '500', 'nonjson'])(
+    'a detail answered with %s closes the waiting dialog and says so',
+    async (kind) => {
+      const { page, errors } = await phoneOf();
+      await openList(page);
+      await rows(page).first().waitFor();
+      await server.fault(DETAIL, kind, { times: 1 });
+      await rows(page).first().click();
+      await toastText(page, '服务器异常，请稍后重试').waitFor();
+      await waitingClosed(page);
+      expect(await topWindow(page, 'annouDetail').locator('.notice-card').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each([LIST, DETAIL])('599 on %s restarts at the login screen', async (path) => {
+    const { page, errors } = await phoneOf();
+    if (path === DETAIL) {
+      await openList(page);
+      await rows(page).first().waitFor();
+    }
+    await server.fault(path, '599', { times: 1 });
+    // The list may close again before it is ever seen, so only the tap is waited for.
+    if (path === DETAIL) await rows(page).first().click();
+    else await topWindow(page, 'appPanel').getByRole('button', { name: '公告', exact: true }).click();
+    await toastText(page, '身份验证已过期，请重新登录').waitFor();
+    await expect.poll(() => topId(page)).toBe('login');
+    await waitingClosed(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a detail that never answers gives up after the app timeout', { timeout: 45_000 }, async () => {
+    const { page, errors } = await phoneOf();
+    await openList(page);
+    await rows(page).first().waitFor();
+    await server.fault(DETAIL, 'timeout', { times: 1 });
+    await rows(page).first().click();
+    await page.locator('.waiting-overlay').waitFor({ state: 'visible' });
+    await toastText(page, '服务器异常，请稍后重试').waitFor({ timeout: 40_000 });
+    await waitingClosed(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
