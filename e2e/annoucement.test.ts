@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_GROUPS } from '../server/demo/groups';
 import { DEMO_NOTICES, NOTICE_IDS, SCRIPT_FLAG } from '../server/demo/notices';
-import { launchBrowser, openPhone, type PhonePage, type SchoolServer, startServer, topWindow } from './support/harness';
-import { signIn } from './support/signIn';
+import { openTile, pullUp, show, tile, toastText, topId, waitingClosed } from './support/app';
+import { topWindow } from './support/harness';
+import { useSchool } from './support/suite';
 
 const LIST = 'mobile/notice/baseNoticeList';
 const DETAIL = 'mobile/notice/noticeDetail';
@@ -11,45 +12,10 @@ const notice = (id: string) => DEMO_NOTICES.find((n) => n.id === id) ?? DEMO_NOT
 const visibleTo = (audience: string) =>
   DEMO_NOTICES.filter((n) => !n.withdrawn && (n.audience === 'all' || n.audience === audience));
 
-let server: SchoolServer;
-let browser: Browser;
+const school = useSchool();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-type App = { __schoolApp: { show(s: string, e: object): boolean; top(): string | null } };
-const topId = (page: Page) => page.evaluate(() => (window as unknown as App).__schoolApp.top());
-const show = (page: Page, screen: string, extras: object) =>
-  page.evaluate(([s, e]) => (window as unknown as App).__schoolApp.show(s as string, e as object), [screen, extras]);
-const toastText = (page: Page, text: string) => page.locator('.van-toast__text').getByText(text, { exact: true });
-const waitingClosed = (page: Page) => page.locator('.waiting-overlay').waitFor({ state: 'hidden' });
 const rows = (page: Page) => topWindow(page, 'annoucement').locator('.notice-row');
-
-async function phoneOf(userName = '13800000001', password = 'teacher123'): Promise<PhonePage> {
-  const phone = await openPhone(browser, server.url);
-  await signIn(phone.page, userName, password);
-  return phone;
-}
-
-async function openList(page: Page): Promise<void> {
-  await topWindow(page, 'appPanel').getByRole('button', { name: '公告', exact: true }).click();
-  await topWindow(page, 'annoucement').waitFor();
-}
-
-/** Scrolls the list to its end, as a thumb pulling up would. */
-const pullUp = (page: Page) =>
-  topWindow(page, 'annoucement')
-    .locator('.app-content')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
+const openList = (page: Page) => openTile(page, '公告', 'annoucement');
 
 async function openNotice(page: Page, id: string) {
   await rows(page)
@@ -62,7 +28,7 @@ async function openNotice(page: Page, id: string) {
 
 describe('announcement list and detail', () => {
   it('a teacher pages through the list and reads an announcement paragraph by paragraph', async () => {
-    const { page, errors } = await phoneOf();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     const expected = visibleTo('teachers');
     await openList(page);
     await expect.poll(() => rows(page).count()).toBe(10);
@@ -74,12 +40,12 @@ describe('announcement list and detail', () => {
     const preview = await first.locator('.notice-row-preview').evaluate((el) => el.clientHeight / 20);
     expect(preview).toBeLessThanOrEqual(2);
 
-    await pullUp(page);
+    await pullUp(page, 'annoucement');
     await expect.poll(() => rows(page).count()).toBe(20);
-    await pullUp(page);
+    await pullUp(page, 'annoucement');
     await expect.poll(() => rows(page).count()).toBe(expected.length);
     await topWindow(page, 'annoucement').getByText('没有更多数据了').waitFor();
-    const asked = (await server.requests(LIST)).slice(-3).map((r) => [r.query.pageNo, r.query.pageSize]);
+    const asked = (await school.server.requests(LIST)).slice(-3).map((r) => [r.query.pageNo, r.query.pageSize]);
     expect(asked).toEqual([
       ['1', '10'],
       ['2', '10'],
@@ -100,7 +66,7 @@ describe('announcement list and detail', () => {
   });
 
   it('a parent sees the announcements for parents', async () => {
-    const { page, errors } = await phoneOf('13900000002', 'parent123');
+    const { page, errors } = await school.signedIn('13900000002', 'parent123');
     await openList(page);
     await expect.poll(() => rows(page).count()).toBe(10);
     const titles = await rows(page).locator('.notice-row-title').allTextContents();
@@ -111,7 +77,7 @@ describe('announcement list and detail', () => {
   });
 
   it('a withdrawn announcement says so and shows nothing', async () => {
-    const { page, errors } = await phoneOf();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     await show(page, 'annouDetail', { detail_id: NOTICE_IDS.withdrawn });
     await toastText(page, '此公告已被取消发布').waitFor();
     await waitingClosed(page);
@@ -121,7 +87,7 @@ describe('announcement list and detail', () => {
   });
 
   it('never runs script that an announcement carries', async () => {
-    const { page, context, errors } = await phoneOf();
+    const { page, context, errors } = await school.signedIn('13800000001', 'teacher123');
     const flag = () => page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], SCRIPT_FLAG);
     await openList(page);
     const row = rows(page).filter({ hasText: '网络安全提示' });
@@ -149,7 +115,7 @@ describe('announcement list and detail', () => {
 
 describe('group picker', () => {
   it('shows the preselection, keeps one group open and answers the opener with the checked groups', async () => {
-    const { page, errors } = await phoneOf();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     // No screen in this build listens for the answer yet, so it is caught where windows copy it.
     await page.evaluate(() => {
       const answers: unknown[] = [];
@@ -191,7 +157,7 @@ describe('group picker', () => {
   });
 
   it('with nothing checked asks for a choice and stays', async () => {
-    const { page, errors } = await phoneOf();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     await show(page, 'annoucementSelect', {});
     const picker = topWindow(page, 'annoucementSelect');
     await picker.locator('.group-row').first().waitFor();
@@ -205,8 +171,8 @@ describe('group picker', () => {
 
 describe('announcements under faults', () => {
   it.each(['reset', '500', 'nonjson'])('a list answered with %s says "请求出错" and keeps the screen', async (kind) => {
-    const { page, errors } = await phoneOf();
-    await server.fault(LIST, kind, { times: 1 });
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    await school.server.fault(LIST, kind, { times: 1 });
     await openList(page);
     await toastText(page, '请求出错').waitFor();
     await topWindow(page, 'annoucement').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
@@ -218,10 +184,10 @@ describe('announcements under faults', () => {
   it.each(['reset', '500', 'nonjson'])(
     'a detail answered with %s closes the waiting dialog and says so',
     async (kind) => {
-      const { page, errors } = await phoneOf();
+      const { page, errors } = await school.signedIn('13800000001', 'teacher123');
       await openList(page);
       await rows(page).first().waitFor();
-      await server.fault(DETAIL, kind, { times: 1 });
+      await school.server.fault(DETAIL, kind, { times: 1 });
       await rows(page).first().click();
       await toastText(page, '服务器异常，请稍后重试').waitFor();
       await waitingClosed(page);
@@ -232,15 +198,15 @@ describe('announcements under faults', () => {
   );
 
   it.each([LIST, DETAIL])('599 on %s restarts at the login screen', async (path) => {
-    const { page, errors } = await phoneOf();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     if (path === DETAIL) {
       await openList(page);
       await rows(page).first().waitFor();
     }
-    await server.fault(path, '599', { times: 1 });
+    await school.server.fault(path, '599', { times: 1 });
     // The list may close again before it is ever seen, so only the tap is waited for.
     if (path === DETAIL) await rows(page).first().click();
-    else await topWindow(page, 'appPanel').getByRole('button', { name: '公告', exact: true }).click();
+    else await tile(page, '公告').click();
     await toastText(page, '身份验证已过期，请重新登录').waitFor();
     await expect.poll(() => topId(page)).toBe('login');
     await waitingClosed(page);
@@ -249,10 +215,10 @@ describe('announcements under faults', () => {
   });
 
   it('a detail that never answers gives up after the app timeout', { timeout: 45_000 }, async () => {
-    const { page, errors } = await phoneOf();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     await openList(page);
     await rows(page).first().waitFor();
-    await server.fault(DETAIL, 'timeout', { times: 1 });
+    await school.server.fault(DETAIL, 'timeout', { times: 1 });
     await rows(page).first().click();
     await page.locator('.waiting-overlay').waitFor({ state: 'visible' });
     await toastText(page, '服务器异常，请稍后重试').waitFor({ timeout: 40_000 });

@@ -1,35 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type SchoolServer, startServer, topWindow } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { show, topId } from './support/app';
+import { topWindow } from './support/harness';
+import { useSchool } from './support/suite';
 
-let server: SchoolServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const topId = (page: import('playwright-core').Page) =>
-  page.evaluate(() => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top());
+const school = useSchool();
 
 describe('the app frame in Chromium', () => {
   it('boots at the login screen, opens a screen with extras and goes back with the back action', async () => {
-    const { page, errors, failedResponses, context } = await openPhone(browser, server.url);
+    const { page, errors, failedResponses, context } = await school.phone();
     await expect.poll(() => topId(page)).toBe('login');
-    await page.evaluate(() =>
-      (window as unknown as { __schoolApp: { show(s: string, e: object): void } }).__schoolApp.show(
-        'classScoreDetail',
-        {
-          paramId: 'quiz-7',
-          nested: { n: 1 },
-        },
-      ),
-    );
+    await show(page, 'classScoreDetail', { paramId: 'quiz-7', nested: { n: 1 } });
     const screen = topWindow(page, 'classScoreDetail');
     await expect.poll(() => screen.locator('dd').allTextContents()).toEqual(['quiz-7', '{"n":1}']);
     await page.goBack();
@@ -41,14 +21,9 @@ describe('the app frame in Chromium', () => {
   });
 
   it('keeps a toast on screen that was shown just before its window closed', async () => {
-    const { page, errors, context } = await openPhone(browser, server.url);
+    const { page, errors, context } = await school.phone();
     await expect.poll(() => topId(page)).toBe('login');
-    await page.evaluate(() =>
-      (window as unknown as { __schoolApp: { show(s: string, e: object): void } }).__schoolApp.show(
-        'errorReplyList',
-        {},
-      ),
-    );
+    await show(page, 'errorReplyList', {});
     await topWindow(page, 'errorReplyList').locator('.app-back').waitFor();
     await page.evaluate(() => {
       const app = (window as unknown as { __schoolApp: { toastAndClose(id: string, text: string): void } }).__schoolApp;

@@ -1,36 +1,20 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type PhonePage, type SchoolServer, startServer, topWindow } from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { toast, waitingClosed } from './support/app';
+import { topWindow } from './support/harness';
 import { e2eKeys } from './support/paths';
 import { signIn } from './support/signIn';
+import { useSchool } from './support/suite';
 
 const TEACHER_TILES = ['新闻', '公告', '学生评价', '考试成绩', '知识点', '更多'];
 const PARENT_TILES = ['新闻', '公告', '教师评价', '考试成绩', '知识点', '课程表'];
 
-let server: SchoolServer;
-let browser: Browser;
-const phones: PhonePage[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function phone(): Promise<PhonePage> {
-  const p = await openPhone(browser, server.url);
-  phones.push(p);
-  return p;
-}
+const school = useSchool();
 
 const loginWindow = (page: Page) => page.locator('.app-window[data-window="login"]');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const tileNames = (page: Page) =>
   topWindow(page, 'appPanel')
     .locator('.panel-tile')
@@ -50,7 +34,7 @@ function decrypt(b64: string): string {
 
 describe('login', () => {
   it('shows the login screen as the app starts', async () => {
-    const { page, errors } = await phone();
+    const { page, errors } = await school.phone();
     const login = topWindow(page, 'login');
     await login.getByText('密码登录').waitFor();
     const button = login.getByRole('button', { name: '登录', exact: true });
@@ -62,7 +46,7 @@ describe('login', () => {
   });
 
   it('a teacher signs in with an encrypted password and lands on the teacher panel', async () => {
-    const { page, errors } = await phone();
+    const { page, errors } = await school.phone();
     await type(page, ' 13800000001 ', ' teacher123 ');
     await tap(page);
     const panel = topWindow(page, 'appPanel');
@@ -74,7 +58,7 @@ describe('login', () => {
     );
     await page.waitForSelector('.van-toast', { state: 'hidden' }).catch(() => {});
 
-    const [req] = await server.requests('login');
+    const [req] = await school.server.requests('login');
     expect(req.body.userName).toBe('13800000001');
     expect(req.body.username).toBe('13800000001');
     expect(req.body.passWord).not.toContain('teacher123');
@@ -83,7 +67,7 @@ describe('login', () => {
     expect(req.body.appLogin).toBe('true');
     expect(req.body.CID).toMatch(/\S{8,}/);
 
-    const [reg] = await server.requests('mobile/user/modifyUserRegistrationId');
+    const [reg] = await school.server.requests('mobile/user/modifyUserRegistrationId');
     expect(reg.query.registrationId).toBe(req.body.CID);
     // The login screen stays open underneath.
     expect(await page.locator('.app-window[data-window="login"]').count()).toBe(1);
@@ -92,11 +76,10 @@ describe('login', () => {
   });
 
   it('keeps the push client id of the installation across starts', async () => {
-    const { page, errors } = await phone();
-    await signIn(page, '13500000005', 'parent123');
+    const { page, errors } = await school.signedIn('13500000005', 'parent123');
     await page.reload();
     await signIn(page, '13500000005', 'parent123');
-    const cids = (await server.requests('login')).slice(-2).map((r) => r.body.CID);
+    const cids = (await school.server.requests('login')).slice(-2).map((r) => r.body.CID);
     expect(cids[0]).toBe(cids[1]);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -106,19 +89,18 @@ describe('login', () => {
     ['a parent', '13900000002', 'parent123', PARENT_TILES],
     ['a user with both roles', '13700000003', 'both123', TEACHER_TILES],
   ])('%s sees the right tiles', async (_who, userName, password, tiles) => {
-    const { page, errors } = await phone();
-    await signIn(page, userName, password);
+    const { page, errors } = await school.signedIn(userName, password);
     expect(await tileNames(page)).toEqual(tiles);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it("toasts the server's message for a wrong password and keeps what was typed", async () => {
-    const { page, errors } = await phone();
+    const { page, errors } = await school.phone();
     await type(page, '13800000001', 'wrong123');
     await tap(page);
     await toast(page, '用户名或密码错误').waitFor();
-    await page.locator('.waiting-overlay').waitFor({ state: 'hidden' });
+    await waitingClosed(page);
     expect(await page.locator('.app-window[data-window="main"]:not(.is-hidden)').count()).toBe(0);
     expect(await loginWindow(page).getByPlaceholder('请输入用户名').inputValue()).toBe('13800000001');
     expect(await loginWindow(page).getByPlaceholder('请输入密码').inputValue()).toBe('wrong123');
@@ -131,23 +113,23 @@ describe('login', () => {
     ['1234567', 'teacher123', '请输入正确的手机号码或学号'],
     ['13800000001', 'teacher<1>', '密码错误'],
   ])('refuses %j / %j on the phone, without a request', async (userName, password, message) => {
-    const { page, errors } = await phone();
-    const before = (await server.requests('login')).length;
+    const { page, errors } = await school.phone();
+    const before = (await school.server.requests('login')).length;
     await type(page, userName, password);
     await tap(page);
     await toast(page, message).waitFor();
-    expect((await server.requests('login')).length).toBe(before);
+    expect((await school.server.requests('login')).length).toBe(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it.each(['500', 'nonjson', 'reset'])('a login answered with %s toasts the server error', async (kind) => {
-    const { page, errors } = await phone();
-    await server.fault('login', kind, { times: 1 });
+    const { page, errors } = await school.phone();
+    await school.server.fault('login', kind, { times: 1 });
     await type(page, '13800000001', 'teacher123');
     await tap(page);
     await toast(page, '服务器异常，请稍后重试！').waitFor();
-    await page.locator('.waiting-overlay').waitFor({ state: 'hidden' });
+    await waitingClosed(page);
     expect(errors).toEqual([]);
     await page.context().close();
   });

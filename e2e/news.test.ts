@@ -1,49 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_NEWS } from '../server/demo/news';
-import { launchBrowser, openPhone, type PhonePage, type SchoolServer, startServer, topWindow } from './support/harness';
-import { signIn } from './support/signIn';
+import { openTile, pullUp, tile, toastText, topId, waitingClosed } from './support/app';
+import { topWindow } from './support/harness';
+import { useSchool } from './support/suite';
 
 const LIST = 'mobile/news/findList';
 const detailPath = (id: string) => `mobile/news/${id}/getId`;
 const newest = [...DEMO_NEWS].sort((a, b) => b.publicDate.localeCompare(a.publicDate));
 const article = (id: string) => DEMO_NEWS.find((a) => a.id === id) ?? DEMO_NEWS[0];
 
-let server: SchoolServer;
-let browser: Browser;
+const school = useSchool();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const toastText = (page: Page, text: string) => page.locator('.van-toast__text').getByText(text, { exact: true });
 const waitingOpen = (page: Page) => page.locator('.waiting-overlay:visible').count();
 const rows = (page: Page) => topWindow(page, 'newsIdx').locator('.news-row');
-
-async function parentPhone(userName = '13900000002', password = 'parent123'): Promise<PhonePage> {
-  const phone = await openPhone(browser, server.url);
-  await signIn(phone.page, userName, password);
-  return phone;
-}
-
-async function openList(page: Page): Promise<void> {
-  await topWindow(page, 'appPanel').getByRole('button', { name: '新闻', exact: true }).click();
-  await topWindow(page, 'newsIdx').waitFor();
-}
-
-/** Scrolls the list to its end, as a thumb pulling up would. */
-const pullUp = (page: Page) =>
-  topWindow(page, 'newsIdx')
-    .locator('.app-content')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
+const openList = (page: Page) => openTile(page, '新闻', 'newsIdx');
 
 async function openArticle(page: Page, id: string): Promise<ReturnType<typeof topWindow>> {
   await rows(page)
@@ -63,7 +34,7 @@ const allPicturesLoaded = (page: Page) =>
 
 describe('news list', () => {
   it('a parent reads the newest articles and pages to the end', async () => {
-    const { page, errors } = await parentPhone();
+    const { page, errors } = await school.signedIn('13900000002', 'parent123');
     await openList(page);
     await expect.poll(() => rows(page).count()).toBe(10);
     const first = rows(page).first();
@@ -76,15 +47,15 @@ describe('news list', () => {
     // The long headline stays on one line.
     expect(await first.locator('.news-row-title').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
-    await pullUp(page);
+    await pullUp(page, 'newsIdx');
     await expect.poll(() => rows(page).count()).toBe(20);
-    await pullUp(page);
+    await pullUp(page, 'newsIdx');
     await expect.poll(() => rows(page).count()).toBe(newest.length);
     await topWindow(page, 'newsIdx').getByText('没有更多数据了').waitFor();
     expect(await rows(page).locator('.news-row-title').allTextContents()).toEqual(newest.map((a) => a.title));
 
-    await pullUp(page);
-    const asked = (await server.requests(LIST)).map((r) => [r.query.pageNo, r.query.pageSize]);
+    await pullUp(page, 'newsIdx');
+    const asked = (await school.server.requests(LIST)).map((r) => [r.query.pageNo, r.query.pageSize]);
     expect(asked.slice(-3)).toEqual([
       ['1', '10'],
       ['2', '10'],
@@ -97,13 +68,13 @@ describe('news list', () => {
 
 describe('news detail', () => {
   it('shows an article with its pictures and a bordered table; a link to another window does nothing', async () => {
-    const { page, context, errors } = await parentPhone();
+    const { page, context, errors } = await school.signedIn('13900000002', 'parent123');
     await openList(page);
     const a = article('news-sports-day');
     const detail = await openArticle(page, a.id);
     expect((await detail.locator('.news-card-title').textContent())?.trim()).toBe(a.title);
     expect((await detail.locator('.news-card-byline').textContent())?.trim()).toBe(`${a.author}——${a.publicDate}`);
-    const [req] = await server.requests(detailPath(a.id));
+    const [req] = await school.server.requests(detailPath(a.id));
     expect(req.query).toEqual({ name: a.id });
 
     await allPicturesLoaded(page);
@@ -136,24 +107,20 @@ describe('news detail', () => {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(context.pages()).toHaveLength(1);
     expect(page.url()).toBe(before);
-    expect(await page.evaluate(() => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top())).toBe(
-      'newsDetail',
-    );
+    expect(await topId(page)).toBe('newsDetail');
 
     // Any other link opens outside; the app keeps its windows.
     const [outside] = await Promise.all([context.waitForEvent('page'), content.locator('a.plain-link').click()]);
     await outside.waitForLoadState();
     expect(new URL(outside.url()).pathname).toBe('/__health');
     expect(page.url()).toBe(before);
-    expect(await page.evaluate(() => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top())).toBe(
-      'newsDetail',
-    );
+    expect(await topId(page)).toBe('newsDetail');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('indents the text paragraphs of an article without tables, not the picture', async () => {
-    const { page, errors } = await parentPhone('13500000005', 'parent123');
+    const { page, errors } = await school.signedIn('13500000005', 'parent123');
     await openList(page);
     const detail = await openArticle(page, 'news-reading-festival');
     await allPicturesLoaded(page);
@@ -169,7 +136,7 @@ describe('news detail', () => {
   });
 
   it('never runs script that an article carries, and keeps its ordinary markup', async () => {
-    const { page, context, errors } = await parentPhone();
+    const { page, context, errors } = await school.signedIn('13900000002', 'parent123');
     await openList(page);
     const detail = await openArticle(page, 'news-script-check');
     const content = detail.locator('.news-card-content');
@@ -206,8 +173,8 @@ describe('news detail', () => {
 
 describe('news under faults', () => {
   it.each(['reset', '500', 'nonjson'])('a list answered with %s ends the pull-down and says so', async (kind) => {
-    const { page, errors } = await parentPhone();
-    await server.fault(LIST, kind, { times: 1 });
+    const { page, errors } = await school.signedIn('13900000002', 'parent123');
+    await school.server.fault(LIST, kind, { times: 1 });
     await openList(page);
     await toastText(page, '服务器异常，请稍后重试！').waitFor();
     await topWindow(page, 'newsIdx').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
@@ -218,9 +185,9 @@ describe('news under faults', () => {
   });
 
   it.each(['reset', '500', 'nonjson'])('an article answered with %s says so', async (kind) => {
-    const { page, errors } = await parentPhone();
+    const { page, errors } = await school.signedIn('13900000002', 'parent123');
     await openList(page);
-    await server.fault(detailPath('news-sports-day'), kind, { times: 1 });
+    await school.server.fault(detailPath('news-sports-day'), kind, { times: 1 });
     await rows(page).first().click();
     await toastText(page, '服务器异常，请稍后重试').waitFor();
     expect(await topWindow(page, 'newsDetail').locator('.news-card').count()).toBe(0);
@@ -233,28 +200,28 @@ describe('news under faults', () => {
     ['the list', LIST, false],
     ['an article', detailPath('news-sports-day'), true],
   ])('an expired login on %s restarts at the login screen', async (_case, path, listFirst) => {
-    const { page, errors } = await parentPhone();
+    const { page, errors } = await school.signedIn('13900000002', 'parent123');
     if (listFirst) await openList(page);
-    await server.fault(path, '599', { times: 1 });
+    await school.server.fault(path, '599', { times: 1 });
     // The list may close again before it is ever seen, so only the tap is waited for.
     if (listFirst) await rows(page).first().click();
-    else await topWindow(page, 'appPanel').getByRole('button', { name: '新闻', exact: true }).click();
+    else await tile(page, '新闻').click();
     await toastText(page, '身份验证已过期，请重新登录').waitFor();
     await topWindow(page, 'login').getByRole('button', { name: '登录', exact: true }).waitFor();
     expect(await page.locator('.app-window[data-window="newsIdx"]').count()).toBe(0);
-    expect(await waitingOpen(page)).toBe(0);
+    await waitingClosed(page);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it('a list and an article that never answer give up after the timeout and say so', { timeout: 90_000 }, async () => {
     // The article's phone has its list first, so the one list fault meets the other phone's request.
-    const reader = await parentPhone();
+    const reader = await school.signedIn('13900000002', 'parent123');
     await openList(reader.page);
     await expect.poll(() => rows(reader.page).count()).toBe(10);
-    const lister = await parentPhone('13500000005', 'parent123');
-    await server.fault(LIST, 'timeout', { times: 1 });
-    await server.fault(detailPath('news-sports-day'), 'timeout', { times: 1 });
+    const lister = await school.signedIn('13500000005', 'parent123');
+    await school.server.fault(LIST, 'timeout', { times: 1 });
+    await school.server.fault(detailPath('news-sports-day'), 'timeout', { times: 1 });
     await Promise.all([openList(lister.page), rows(reader.page).first().click()]);
     await Promise.all([
       toastText(lister.page, '服务器异常，请稍后重试！').waitFor({ timeout: 45_000 }),

@@ -1,33 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type SchoolServer, startServer, topWindow } from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openTile, tile, toast, topId } from './support/app';
+import { topWindow } from './support/harness';
 import { signIn } from './support/signIn';
+import { useSchool } from './support/suite';
 
-let server: SchoolServer;
-let browser: Browser;
+const school = useSchool();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function signedIn(userName = '13800000001', password = 'teacher123') {
-  const phone = await openPhone(browser, server.url);
-  await signIn(phone.page, userName, password);
-  return phone;
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const visibleWindows = (page: Page) =>
   page.locator('.app-window:not(.is-hidden)').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
 
 describe('application panel', () => {
   it('shows the photo and the banners, one indicator per picture', async () => {
-    const { page, errors } = await signedIn();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     const panel = topWindow(page, 'appPanel');
     const pictures = panel.locator('.panel-banner-img');
     await pictures.first().waitFor();
@@ -50,7 +35,7 @@ describe('application panel', () => {
   });
 
   it('advances the banner by itself', async () => {
-    const { page, errors } = await signedIn();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     const active = () =>
       topWindow(page, 'appPanel')
         .locator('.panel-dot')
@@ -70,8 +55,8 @@ describe('application panel', () => {
   });
 
   it('fills the panel when the banner request fails, and says so', async () => {
-    const phone = await openPhone(browser, server.url);
-    await server.fault('mobile/pictureShow/pictureShowList', '500', { times: 1 });
+    const phone = await school.phone();
+    await school.server.fault('mobile/pictureShow/pictureShowList', '500', { times: 1 });
     await signIn(phone.page, '13800000001', 'teacher123');
     await toast(phone.page, '服务器异常，请稍后重试！').waitFor();
     expect(await topWindow(phone.page, 'appPanel').locator('.panel-banner').count()).toBe(0);
@@ -80,34 +65,30 @@ describe('application panel', () => {
   });
 
   it('opens the screen of a tapped tile', async () => {
-    const { page, errors } = await signedIn();
-    await topWindow(page, 'appPanel').getByRole('button', { name: '公告', exact: true }).click();
-    await topWindow(page, 'annoucement').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top())).toBe(
-      'annoucement',
-    );
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    await openTile(page, '公告', 'annoucement');
+    expect(await topId(page)).toBe('annoucement');
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it('switches tabs from the tab bar, each marking its own item', async () => {
-    const { page, errors } = await signedIn();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     const current = (id: string) => topWindow(page, id).locator('.tab-bar [aria-current="page"]').textContent();
+    const untilTop = (id: string) =>
+      page.waitForFunction(
+        (want) => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top() === want,
+        id,
+      );
     expect(await current('appPanel')).toContain('应用');
     await topWindow(page, 'appPanel').locator('.tab-bar').getByRole('button', { name: '通讯录' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top() === 'rosterIdx',
-    );
+    await untilTop('rosterIdx');
     expect(await current('rosterIdx')).toContain('通讯录');
     await topWindow(page, 'rosterIdx').locator('.tab-bar').getByRole('button', { name: '我的' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top() === 'mineIdx',
-    );
+    await untilTop('mineIdx');
     expect(await current('mineIdx')).toContain('我的');
     await topWindow(page, 'mineIdx').locator('.tab-bar').getByRole('button', { name: '应用' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top() === 'appPanel',
-    );
+    await untilTop('appPanel');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -115,8 +96,8 @@ describe('application panel', () => {
 
 describe('more screen', () => {
   it('shows a teacher the four office functions, each opening its screen', async () => {
-    const { page, errors } = await signedIn();
-    await topWindow(page, 'appPanel').getByRole('button', { name: '更多', exact: true }).click();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    await tile(page, '更多').click();
     const more = topWindow(page, 'more');
     await more.getByText('更多').first().waitFor();
     const items = more.locator('.more-item:visible');
@@ -128,8 +109,8 @@ describe('more screen', () => {
   });
 
   it('is empty for a role-2 account in the teacher view', async () => {
-    const { page, errors } = await signedIn('13600000004', 'role123');
-    await topWindow(page, 'appPanel').getByRole('button', { name: '更多', exact: true }).click();
+    const { page, errors } = await school.signedIn('13600000004', 'role123');
+    await tile(page, '更多').click();
     const more = topWindow(page, 'more');
     await more.locator('.more').waitFor();
     expect(await more.locator('.more-item:visible').count()).toBe(0);
@@ -140,7 +121,7 @@ describe('more screen', () => {
 
 describe('back key on the main container', () => {
   it('asks once and quits on the second press', async () => {
-    const { page, errors } = await signedIn();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     await page.goBack();
     await toast(page, '再按一次退出应用').waitFor();
     expect(await visibleWindows(page)).toContain('appPanel');
@@ -152,9 +133,8 @@ describe('back key on the main container', () => {
   });
 
   it('closes a screen opened over the panel instead', async () => {
-    const { page, errors } = await signedIn();
-    await topWindow(page, 'appPanel').getByRole('button', { name: '更多', exact: true }).click();
-    await topWindow(page, 'more').waitFor();
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    await openTile(page, '更多', 'more');
     await page.goBack();
     await page.waitForFunction(() => !document.querySelector('[data-window="more"]'));
     expect(await toast(page, '再按一次退出应用').count()).toBe(0);

@@ -1,23 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_WEEKS } from '../server/demo/lessons';
 import { CLASSES, GRADES } from '../server/demo/school';
-import { launchBrowser, openPhone, type PhonePage, type SchoolServer, startServer, topWindow } from './support/harness';
-import { signIn } from './support/signIn';
+import { openTile, tile, toastText, waitingClosed } from './support/app';
+import { topWindow } from './support/harness';
+import { useSchool } from './support/suite';
 
 const PATH = 'mobile/schedule/listData';
 
-let server: SchoolServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const school = useSchool();
 
 const classLabel = (classId: string) => {
   const cls = CLASSES.find((c) => c.id === classId);
@@ -48,25 +39,13 @@ const shownGrid = (page: Page) =>
       ),
     );
 
-const toastText = (page: Page, text: string | RegExp) =>
-  page
-    .locator('.van-toast__text')
-    .filter({ hasText: typeof text === 'string' ? new RegExp(`^${literal(text)}$`) : text });
-const literal = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function phone(userName: string, password: string): Promise<PhonePage> {
-  const p = await openPhone(browser, server.url);
-  await signIn(p.page, userName, password);
-  return p;
-}
-
 /** Parents tap their tile; teachers go through the office screen. */
 async function openTimetable(page: Page, asTeacher: boolean): Promise<void> {
   if (asTeacher) {
-    await topWindow(page, 'appPanel').getByRole('button', { name: '更多', exact: true }).click();
+    await openTile(page, '更多', 'more');
     await topWindow(page, 'more').getByRole('button', { name: '课程表' }).click();
   } else {
-    await topWindow(page, 'appPanel').getByRole('button', { name: '课程表', exact: true }).click();
+    await tile(page, '课程表').click();
   }
   await topWindow(page, 'schedule').locator('.schedule-grid').waitFor();
 }
@@ -98,7 +77,7 @@ describe('timetable', () => {
       expectedGrid((w, c) => w.teachers[c] === 'u-wang', false),
     ],
   ])('%s', async (_case, userName, password, asTeacher, query, grid) => {
-    const { page, errors } = await phone(userName, password);
+    const { page, errors } = await school.signedIn(userName, password);
     await openTimetable(page, asTeacher);
     const schedule = topWindow(page, 'schedule');
     await expect.poll(() => shownGrid(page)).toEqual(grid);
@@ -124,7 +103,7 @@ describe('timetable', () => {
     ]);
     // Lessons outside the nine slots, such as after-school care, are not shown.
     expect(await schedule.getByText('课后服务').count()).toBe(0);
-    const sent = (await server.requests(PATH)).at(-1);
+    const sent = (await school.server.requests(PATH)).at(-1);
     expect(sent?.query).toEqual(query);
     expect(await page.locator('.waiting-overlay:visible').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -138,8 +117,8 @@ describe('timetable under faults', () => {
     ['500', JSON.stringify('{"error":"Internal Server Error"}')],
     ['nonjson', /^"SyntaxError: .*"$/],
   ])('a request answered with %s toasts the failure detail as JSON text', async (kind, text) => {
-    const { page, errors } = await phone('13900000002', 'parent123');
-    await server.fault(PATH, kind, { times: 1 });
+    const { page, errors } = await school.signedIn('13900000002', 'parent123');
+    await school.server.fault(PATH, kind, { times: 1 });
     await openTimetable(page, false);
     await toastText(page, text).waitFor();
     expect((await shownGrid(page)).flat().every((cell) => cell === '')).toBe(true);
@@ -149,20 +128,20 @@ describe('timetable under faults', () => {
   });
 
   it('an expired login restarts at the login screen', async () => {
-    const { page, errors } = await phone('13900000002', 'parent123');
-    await server.fault(PATH, '599', { times: 1 });
-    await topWindow(page, 'appPanel').getByRole('button', { name: '课程表', exact: true }).click();
+    const { page, errors } = await school.signedIn('13900000002', 'parent123');
+    await school.server.fault(PATH, '599', { times: 1 });
+    await tile(page, '课程表').click();
     await toastText(page, '身份验证已过期，请重新登录').waitFor();
     await topWindow(page, 'login').getByRole('button', { name: '登录', exact: true }).waitFor();
     expect(await page.locator('.app-window[data-window="schedule"]').count()).toBe(0);
-    expect(await page.locator('.waiting-overlay:visible').count()).toBe(0);
+    await waitingClosed(page);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it('a request that never answers gives up after the timeout', { timeout: 90_000 }, async () => {
-    const { page, errors } = await phone('13800000001', 'teacher123');
-    await server.fault(PATH, 'timeout', { times: 1 });
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    await school.server.fault(PATH, 'timeout', { times: 1 });
     await openTimetable(page, true);
     await toastText(page, '"no answer within 30000 ms"').waitFor({ timeout: 45_000 });
     expect((await shownGrid(page)).flat().every((cell) => cell === '')).toBe(true);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { topWindow } from './harness';
+import { tile } from './app';
 
 /** Signs in through the login screen as a user would and waits until the application panel shows its tiles. */
 export async function signIn(page: Page, userName: string, password: string): Promise<void> {
@@ -8,5 +8,5 @@ export async function signIn(page: Page, userName: string, password: string): Pr
   await login.getByPlaceholder('请输入密码').fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   // Both roles have the news tile; it appears once the panel has taken in the login.
-  await topWindow(page, 'appPanel').getByRole('button', { name: '新闻', exact: true }).waitFor({ state: 'visible' });
+  await tile(page, '新闻').waitFor({ state: 'visible' });
 }
