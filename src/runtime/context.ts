@@ -44,12 +44,12 @@ function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
     top: () => ref(wm.top()),
     opener: () => ref(rec.openerId ? wm.get(rec.openerId) : null),
     children: (id) => (wm.get(id)?.children ?? []).map((c) => ref(wm.get(c))).filter((r) => r !== null),
-    open(spec, animation, duration, onShown) {
-      const created = wm.createRecord(spec, rec.id);
+    open(win, animation, duration, onShown) {
+      const created = wm.createRecord(win, rec.id);
       wm.show(created.id, animation, duration, onShown && (() => rec.open && onShown()));
       return wm.ref(created);
     },
-    create: (spec) => wm.ref(wm.createRecord(spec, rec.id)),
+    create: (win) => wm.ref(wm.createRecord(win, rec.id)),
     append: (parentId, childId) => wm.append(parentId, childId),
     show: (id, animation, duration, onShown) =>
       wm.show(id, animation, duration, onShown && (() => rec.open && onShown())),

@@ -34,9 +34,9 @@ export interface Windows {
   opener(): WindowRef | null;
   children(id: string): WindowRef[];
   /** Creates a window and shows it; the current window becomes its opener. */
-  open(spec: WindowSpec, animation: Animation, duration: number, onShown?: () => void): WindowRef;
+  open(win: WindowSpec, animation: Animation, duration: number, onShown?: () => void): WindowRef;
   /** Creates a window without showing it. */
-  create(spec: WindowSpec): WindowRef;
+  create(win: WindowSpec): WindowRef;
   append(parentId: string, childId: string): void;
   show(id: string, animation: Animation, duration: number, onShown?: () => void): void;
   hide(id: string): void;

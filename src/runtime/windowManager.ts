@@ -71,14 +71,14 @@ export class WindowManager {
     return this.stack.filter((r) => r.visible);
   }
 
-  createRecord(spec: WindowSpec, openerId: string | null): WindowRecord {
-    const existing = this.get(spec.id);
+  createRecord(win: WindowSpec, openerId: string | null): WindowRecord {
+    const existing = this.get(win.id);
     if (existing) return existing;
     const rec: WindowRecord = {
-      id: spec.id,
-      page: spec.page,
-      style: spec.style,
-      extras: copy(spec.extras ?? {}),
+      id: win.id,
+      page: win.page,
+      style: win.style,
+      extras: copy(win.extras ?? {}),
       parentId: null,
       children: [],
       openerId,

@@ -143,9 +143,9 @@ export class FakeRuntime {
   }
 
   /** Opens a window above the current top, as if another screen had opened it. */
-  open(spec: WindowSpec): WindowContext {
+  open(win: WindowSpec): WindowContext {
     const top = this.wm.top();
-    const rec = this.wm.createRecord(spec, top?.id ?? null);
+    const rec = this.wm.createRecord(win, top?.id ?? null);
     this.wm.show(rec.id, 'none', 0);
     return this.context(rec.id);
   }
