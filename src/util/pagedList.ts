@@ -42,7 +42,14 @@ export interface PagedListState<Row> {
 const codeSuccess = (reply: Envelope) => Number(reply?.SystemCode) === 1;
 
 /** Pull-down reloads page 1, pull-up appends the next page; the last page comes from the first page's total. */
-export class PagedList<Row, R extends Envelope = Envelope> {
+/** What a list view needs of a paged list, whatever reply it reads. */
+export interface PagedListHandle<Row> {
+  readonly state: PagedListState<Row>;
+  refresh(): void;
+  loadMore(): void;
+}
+
+export class PagedList<Row, R extends Envelope = Envelope> implements PagedListHandle<Row> {
   readonly state: PagedListState<Row>;
 
   constructor(
