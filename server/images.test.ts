@@ -36,6 +36,8 @@ describe('image service', () => {
       ['', 640, 480],
       ['?renditions=fill-100x100', 100, 100],
       ['?height-200', 267, 200],
+      ['?renditions=fill-130x130-c100', 130, 130],
+      ['?width-320', 320, 240],
     ] as const) {
       const got = await s.app.inject({ url: `/get-image/${pk}${query}` });
       expect(got.headers['content-type']).toBe('image/png');

@@ -7,6 +7,7 @@ import type { ServerContext } from './context';
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_SIDE = 2000;
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
+const KEPT_RENDITIONS = new Set(['fill-100x100', 'fill-130x130', 'height-200']);
 
 export interface Rendition {
   key: string;
@@ -21,7 +22,7 @@ const side = (s: string) => {
 /** Reads "renditions=fill-100x100", "height-200" and "width-300" from a raw query; anything else is the original. */
 export function renditionOf(rawQuery: string): Rendition | null {
   const q = decodeURIComponent(rawQuery.replace(/^\?/, ''));
-  let m = /^(?:renditions=)?fill-(\d+)x(\d+)$/.exec(q);
+  let m = /^(?:renditions=)?fill-(\d+)x(\d+)(?:-c\d{1,3})?$/.exec(q);
   if (m) {
     const [w, h] = [side(m[1]), side(m[2])];
     if (w && h) return { key: `fill-${w}x${h}`, apply: (img) => img.resize(w, h, { fit: 'cover' }) };
@@ -95,6 +96,10 @@ export async function readImage(
   if (!row || !existsSync(original)) return null;
   const rendition = renditionOf(rawQuery);
   if (!rendition) return { body: readFileSync(original), type: mimeOf(row.format) };
+  // Only the renditions the app asks for are kept on disk; any other is made for the one reply.
+  if (!KEPT_RENDITIONS.has(rendition.key)) {
+    return { body: await rendition.apply(sharp(original)).toBuffer(), type: mimeOf(row.format) };
+  }
   const dir = path.join(ctx.imagesDir, 'renditions');
   const file = path.join(dir, `${id}.${rendition.key}`);
   if (!existsSync(file)) {

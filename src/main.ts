@@ -1,31 +1,10 @@
 import './assets/app.css';
-import { LAUNCH_SCREEN, VIEW_CONFIG, type ScreenId } from './config/views';
+import { LAUNCH_SCREEN } from './config/views';
 import { startBrowserRuntime } from './runtime/browser';
-import type { Extras } from './runtime/types';
+import { installTestHandle } from './testHandle';
 import { loadPage } from './views/pages';
 
 const runtime = startBrowserRuntime(window, { id: LAUNCH_SCREEN.id, page: LAUNCH_SCREEN.url }, loadPage);
 
-// A handle for automated checks: opens screens the way a tap would.
-Object.assign(window, {
-  __schoolApp: {
-    show(screen: ScreenId, extras: Extras = {}) {
-      const top = runtime.wm.top();
-      const entry = VIEW_CONFIG[screen];
-      if (!entry) return false;
-      const open = runtime.wm.get(entry.id);
-      if (open) runtime.wm.show(open.id, 'none', 0);
-      else {
-        const rec = runtime.wm.createRecord({ id: entry.id, page: entry.url, extras }, top?.id ?? null);
-        runtime.wm.show(rec.id, 'none', 0);
-      }
-      return true;
-    },
-    top: () => runtime.wm.top()?.id ?? null,
-    toastAndClose(id: string, text: string) {
-      runtime.facilities.dialogs.toast(text);
-      runtime.wm.close(id);
-    },
-    stack: () => runtime.wm.visibleStack().map((r) => r.id),
-  },
-});
+// Browser tests build with a handle that opens screens directly; the app itself never carries it.
+if (import.meta.env.VITE_TEST_HANDLE === '1') installTestHandle(runtime);

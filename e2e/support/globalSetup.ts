@@ -7,5 +7,5 @@ import { e2eDist, e2eKeys } from './paths';
 export default async function setup(): Promise<void> {
   mkdirSync(e2eKeys, { recursive: true });
   const keys = await ensureKeys(e2eKeys, 2048);
-  await buildApp(keys.publicKeyB64, e2eDist);
+  await buildApp(keys.publicKeyB64, e2eDist, { VITE_TEST_HANDLE: '1' });
 }

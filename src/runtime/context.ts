@@ -1,7 +1,7 @@
 import type { Facilities } from './facilities';
 import { guardCallbacks } from './guard';
 import type { WindowManager, WindowRecord } from './windowManager';
-import type { Timers, WindowContext, Windows } from './types';
+import type { Dialogs, Timers, WaitingDialog, WindowContext, Windows } from './types';
 
 function scopedTimers(timers: Timers, rec: WindowRecord): Timers {
   const live = new Set<number>();
@@ -67,13 +67,47 @@ function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
   };
 }
 
+/**
+ * A window's waiting dialogs are its own: they close with the window, whose pending replies would
+ * otherwise never close them, and closing "the" waiting dialog leaves other windows' alone.
+ */
+function ownDialogs(dialogs: Dialogs, rec: WindowRecord): Dialogs {
+  const own = new Set<WaitingDialog>();
+  const closeOwn = () => {
+    for (const d of [...own]) d.close();
+    own.clear();
+  };
+  rec.closeHooks.push(closeOwn);
+  return {
+    toast: (message) => dialogs.toast(message),
+    confirm: (...a) => dialogs.confirm(...a),
+    alert: (...a) => dialogs.alert(...a),
+    prompt: (...a) => dialogs.prompt(...a),
+    actionSheet: (...a) => dialogs.actionSheet(...a),
+    hideKeyboard: () => dialogs.hideKeyboard(),
+    showWaiting(title) {
+      const d = dialogs.showWaiting(title);
+      own.add(d);
+      return {
+        setTitle: (t) => d.setTitle(t),
+        close: () => {
+          own.delete(d);
+          d.close();
+        },
+      };
+    },
+    closeWaiting: closeOwn,
+    closeAllWaiting: () => dialogs.closeAllWaiting(),
+  };
+}
+
 export function createWindowContext(wm: WindowManager, rec: WindowRecord, f: Facilities): WindowContext {
   const isOpen = () => rec.open;
   const g = <T extends object>(x: T) => guardCallbacks(x, isOpen);
   return {
     id: rec.id,
     windows: windowsFor(wm, rec),
-    dialogs: g(f.dialogs),
+    dialogs: ownDialogs(g(f.dialogs), rec),
     storage: f.storage,
     http: g(f.http),
     app: { ...f.app, restart: () => wm.restart(), quit: () => wm.quit() },

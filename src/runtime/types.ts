@@ -57,8 +57,10 @@ export interface WaitingDialog {
 export interface Dialogs {
   toast(message: string): void;
   showWaiting(title?: string): WaitingDialog;
-  /** Closes whichever waiting dialog is open. */
+  /** Closes every waiting dialog that is open; in a window's context, every one that window opened. */
   closeWaiting(): void;
+  /** Closes every waiting dialog of every window. */
+  closeAllWaiting(): void;
   /** Answers the index of the tapped button, -1 when dismissed. */
   confirm(message: string, title: string, buttons: string[], done: (index: number) => void): void;
   alert(message: string, title: string, button: string, done?: () => void): void;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { VIEW_CONFIG } from '../config/views';
 import { webviewUtil } from '../util/webviewUtil';
 import { FakeRuntime, flush } from './fake';
+import { WindowManager, type WindowRecord } from './windowManager';
 
 function started() {
   const rt = new FakeRuntime();
@@ -105,5 +106,47 @@ describe('windows', () => {
     nav.show('evalStudentList', undefined, undefined, undefined, { id: 'c1' });
     expect(rt.topId()).toBe('studentList');
     expect(rt.wm.get('studentList')?.page).toBe('views/evaluate/studentList');
+  });
+
+  it("keeps the waiting dialog up while any window still waits, and closes a window's own with it", () => {
+    const { rt, nav } = started();
+    const login = rt.context('login');
+    const mine = login.dialogs.showWaiting('登录中...');
+    nav.show('annoucement');
+    rt.context('annoucement').dialogs.showWaiting('加载中...');
+    mine.close();
+    expect(rt.dialogs).toMatchObject({ waitingOpen: true, waitingTitle: '加载中...' });
+    login.dialogs.showWaiting('登录中...');
+    // A screen closed while it waits: its reply will never come to close its dialog.
+    rt.wm.back();
+    expect(rt.dialogs).toMatchObject({ waitingOpen: true, waitingTitle: '登录中...' });
+    login.dialogs.closeWaiting();
+    expect(rt.dialogs.waitingOpen).toBe(false);
+  });
+
+  it('holds events for a window whose page is still loading and delivers them in order once it has mounted', async () => {
+    const mounted: WindowRecord[] = [];
+    const wm = new WindowManager(
+      {
+        mount: (r) => mounted.push(r),
+        present: (_r, _a, _d, done) => done(),
+        layout: () => {},
+        unmount: () => {},
+        defer: (fn) => setTimeout(fn, 0),
+      },
+      { id: 'login', page: 'views/user/login' },
+    );
+    wm.start();
+    const panel = wm.createRecord({ id: 'appPanel', page: 'views/application/index' }, 'login');
+    wm.fire('appPanel', 'login', { userInfo: { userName: '张晓梅' } });
+    wm.fire('appPanel', 'toggleRoles', { n: 2 });
+    await flush();
+    const got: string[] = [];
+    panel.listeners.set('login', [(p) => got.push(`login ${JSON.stringify(p)}`)]);
+    panel.listeners.set('toggleRoles', [(p) => got.push(`toggleRoles ${JSON.stringify(p)}`)]);
+    wm.markReady(panel);
+    await flush();
+    expect(got).toEqual(['login {"userInfo":{"userName":"张晓梅"}}', 'toggleRoles {"n":2}']);
+    expect(mounted.map((r) => r.id)).toEqual(['login', 'appPanel']);
   });
 });

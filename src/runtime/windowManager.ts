@@ -13,6 +13,9 @@ export interface WindowRecord {
   listeners: Map<string, ((payload: Payload) => void)[]>;
   backHandler: (() => boolean) | null;
   closeHooks: (() => void)[];
+  /** Set once its page has mounted and its controller listens; events before that wait in `queued`. */
+  ready: boolean;
+  queued: { event: string; data: Payload }[];
 }
 
 /** What a runtime does when the stack changes: draw layers, mount pages. */
@@ -87,6 +90,8 @@ export class WindowManager {
       listeners: new Map(),
       backHandler: null,
       closeHooks: [],
+      ready: false,
+      queued: [],
     };
     this.records.set(rec.id, rec);
     this.stack.push(rec);
@@ -149,6 +154,7 @@ export class WindowManager {
     rec.open = false;
     rec.visible = false;
     rec.listeners.clear();
+    rec.queued = [];
     this.stack = this.stack.filter((r) => r !== rec);
     this.records.delete(rec.id);
     for (const hook of rec.closeHooks.splice(0)) hook();
@@ -160,6 +166,19 @@ export class WindowManager {
     const target = this.get(targetId);
     if (!target) return;
     const data = copy(payload);
+    // A window whose page is still loading has no listeners yet; it gets its events once it has.
+    if (!target.ready) target.queued.push({ event, data });
+    else this.deliver(target, event, data);
+  }
+
+  /** The host calls this when the window's page has mounted. */
+  markReady(rec: WindowRecord): void {
+    if (rec.ready) return;
+    rec.ready = true;
+    for (const { event, data } of rec.queued.splice(0)) this.deliver(rec, event, data);
+  }
+
+  private deliver(target: WindowRecord, event: string, data: Payload): void {
     this.host.defer(() => {
       if (!target.open) return;
       for (const handler of [...(target.listeners.get(event) ?? [])]) handler(copy(data));

@@ -17,7 +17,7 @@ export const EXPIRED_TEXT = '身份验证已过期，请重新登录';
 /** Every failed request passes here: an expired login restarts the app, anything else is the screen's. */
 export function checkToken(ctx: WindowContext, failure: RequestFailure, onError?: ErrorCallback): void {
   if (failure.status === 599) {
-    ctx.dialogs.closeWaiting();
+    ctx.dialogs.closeAllWaiting();
     ctx.dialogs.toast(EXPIRED_TEXT);
     ctx.app.restart();
     return;

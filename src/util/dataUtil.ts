@@ -180,9 +180,18 @@ function operation(ctx: WindowContext, op: OperationName): Fn {
 
 /** The request operations, bound to the window whose callbacks they serve. */
 export function dataUtil(ctx: WindowContext): DataUtil {
-  const ops = Object.fromEntries((Object.keys(CATALOGUE) as OperationName[]).map((op) => [op, operation(ctx, op)]));
-  return ops as unknown as DataUtil;
+  let ops = bound.get(ctx);
+  if (!ops) {
+    ops = Object.fromEntries(
+      (Object.keys(CATALOGUE) as OperationName[]).map((op) => [op, operation(ctx, op)]),
+    ) as unknown as DataUtil;
+    bound.set(ctx, ops);
+  }
+  return ops;
 }
+
+// Screens ask for the operations at each request; a window's set is made once.
+const bound = new WeakMap<WindowContext, DataUtil>();
 
 /** Calls a list operation by its name, as the pickers are told to. */
 export function callByName(ctx: WindowContext, name: string, ok: Ok<GroupTreeReply>, fail?: ErrorCallback): boolean {

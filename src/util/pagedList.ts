@@ -16,7 +16,7 @@ export interface PagedListConfig<Row, R extends Envelope = Envelope> {
   block(reply: R): PagedBlock<Row> | undefined;
   success?(reply: R): boolean;
   /** An empty first page: a toast, or a text in place of the list. */
-  empty: { text: string; as: 'toast' | 'inline'; keepPullUp?: boolean };
+  empty: { text: string; as: 'toast' | 'inline' };
   /** The toast for a request that failed. */
   failureText?: string;
   /** The toast for a reply that is not a success; the code's text by default. */
@@ -108,11 +108,11 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
         const block = this.config.block(safe) ?? {};
         const rows = Array.isArray(block.rows) ? block.rows : [];
         if (rows.length === 0) {
-          const { text, as, keepPullUp } = this.config.empty;
+          const { text, as } = this.config.empty;
           if (as === 'toast') this.ctx.dialogs.toast(text);
           this.state.emptyText = as === 'inline' ? text : '';
           this.state.rows = [];
-          if (!keepPullUp) this.state.pullUp = 'off';
+          this.state.pullUp = 'off';
           return;
         }
         this.state.emptyText = '';

@@ -38,7 +38,9 @@ export function createLocalPush(storage: KeyValueStorage, win: Window): Push {
     clientId() {
       let id = storage.getItem(CLIENT_ID_KEY);
       if (!id) {
-        id = win.crypto.randomUUID().replace(/-/g, '');
+        // randomUUID exists only on secure origins; a school network may serve the app over plain http.
+        const bytes = win.crypto.getRandomValues(new Uint8Array(16));
+        id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
         storage.setItem(CLIENT_ID_KEY, id);
       }
       return id;

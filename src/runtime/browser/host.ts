@@ -40,6 +40,7 @@ export class LayerHost implements WindowHost {
         layer.app = this.createApp(page, ctx);
         layer.app.mount(el);
         this.adjust(el, ctx);
+        this.wm.markReady(rec);
       },
       (e) => {
         this.facilities.console.error(`page ${rec.page} could not be loaded`, e);
@@ -51,7 +52,9 @@ export class LayerHost implements WindowHost {
   private createApp(page: Component, ctx: WindowContext): App {
     const app = createApp(page);
     app.provide(WINDOW_CONTEXT, ctx);
-    app.config.errorHandler = (err, _vm, info) => this.facilities.console.error(`[${ctx.id}] ${info}`, err);
+    // A program error, unlike a failed request, belongs on the real error console.
+    app.config.errorHandler = (err, _vm, info) =>
+      this.root.ownerDocument.defaultView?.console.error(`[${ctx.id}] ${info}`, err);
     return app;
   }
 

@@ -1,4 +1,5 @@
 import type { Dialogs, WaitingDialog } from '../types';
+import { WaitingStack } from '../waiting';
 
 interface PendingAnswer {
   kind: 'confirm' | 'alert' | 'prompt' | 'actionSheet';
@@ -25,20 +26,22 @@ export class FakeDialogs implements Dialogs {
     this.toasts.push(message);
   }
 
-  showWaiting(title = ''): WaitingDialog {
-    this.waitingOpen = true;
+  private readonly waiting = new WaitingStack((open, title) => {
+    this.waitingOpen = open;
     this.waitingTitle = title;
+  });
+
+  showWaiting(title = ''): WaitingDialog {
     this.waitingShown.push(title);
-    return {
-      setTitle: (t) => {
-        this.waitingTitle = t;
-      },
-      close: () => this.closeWaiting(),
-    };
+    return this.waiting.push(title);
   }
 
   closeWaiting(): void {
-    this.waitingOpen = false;
+    this.waiting.closeAll();
+  }
+
+  closeAllWaiting(): void {
+    this.waiting.closeAll();
   }
 
   confirm(message: string, title: string, buttons: string[], done: (index: number) => void): void {

@@ -69,6 +69,7 @@ export class FakeRuntime {
         this.contexts.set(rec, ctx);
         rec.closeHooks.push(() => this.contexts.delete(rec));
         this.mounters.get(rec.page)?.(ctx);
+        this.wm.markReady(rec);
       },
       present: (_rec, _animation, _duration, done) => setTimeout(done, 0),
       layout: () => {},

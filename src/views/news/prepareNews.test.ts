@@ -55,6 +55,10 @@ describe('links that would open another window', () => {
     expect(opened).toEqual([new URL('/velm_wx/z', document.baseURI).href]);
     expect(tap(anchor)).toBe(true);
     expect(opened).toHaveLength(1);
+    const broken = render('<a href="#%E0">坏锚点</a>').querySelector('a') as Element;
+    const event = new MouseEvent('click', { cancelable: true });
+    Object.defineProperty(event, 'target', { value: broken });
+    expect(() => handleArticleTap(event, (url) => opened.push(url))).not.toThrow();
   });
 
   it('change nothing else of the markup', () => {

@@ -17,8 +17,16 @@ export function handleArticleTap(event: Event, openOutside: (url: string) => voi
   event.preventDefault();
   const raw = link.getAttribute('href') ?? '';
   if (raw.startsWith('#')) {
-    link.ownerDocument.getElementById(decodeURIComponent(raw.slice(1)))?.scrollIntoView();
+    link.ownerDocument.getElementById(decodedOr(raw.slice(1)))?.scrollIntoView();
     return;
   }
   if (/^(https?|mailto|tel):/i.test(link.href)) openOutside(link.href);
+}
+
+function decodedOr(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }

@@ -1,28 +1,21 @@
 import { closeToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { Dialogs } from '../../types';
+import { WaitingStack } from '../../waiting';
 import { ask, dialogState } from './store';
 
 export function createBrowserDialogs(doc: Document): Dialogs {
+  const waiting = new WaitingStack((open, title) => {
+    dialogState.waiting.open = open;
+    dialogState.waiting.title = title;
+  });
   return {
     toast(message) {
       showToast({ message, position: 'bottom', duration: 2000, teleport: 'body', wordBreak: 'break-word' });
     },
-    showWaiting(title = '') {
-      dialogState.waiting.open = true;
-      dialogState.waiting.title = title;
-      return {
-        setTitle: (t: string) => {
-          dialogState.waiting.title = t;
-        },
-        close: () => {
-          dialogState.waiting.open = false;
-        },
-      };
-    },
-    closeWaiting() {
-      dialogState.waiting.open = false;
-    },
+    showWaiting: (title = '') => waiting.push(title),
+    closeWaiting: () => waiting.closeAll(),
+    closeAllWaiting: () => waiting.closeAll(),
     confirm(message, title, buttons, done) {
       ask({ kind: 'confirm', message, title, buttons, answer: (i) => done(i) });
     },
