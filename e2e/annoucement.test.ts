@@ -170,6 +170,22 @@ describe('group picker', () => {
 });
 
 describe('announcements under faults', () => {
+  it('leaving a detail while it loads takes its waiting dialog with it', async () => {
+    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    await openList(page);
+    await school.server.fault(DETAIL, 'delay', { ms: 3000, times: 1 });
+    await rows(page).first().click();
+    await page.locator('.waiting-overlay').waitFor({ state: 'visible' });
+    await page.goBack();
+    await waitingClosed(page);
+    await expect.poll(() => topId(page)).toBe('annoucement');
+    // The list is usable again: a tap opens the detail, which loads as usual.
+    await rows(page).nth(1).click();
+    await topWindow(page, 'annouDetail').locator('.notice-card').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it.each(['reset', '500', 'nonjson'])('a list answered with %s says "请求出错" and keeps the screen', async (kind) => {
     const { page, errors } = await school.signedIn('13800000001', 'teacher123');
     await school.server.fault(LIST, kind, { times: 1 });
