@@ -112,6 +112,9 @@ describe('login', () => {
     ['', 'teacher123', '用户名或密码不能为空'],
     ['1234567', 'teacher123', '请输入正确的手机号码或学号'],
     ['13800000001', 'teacher<1>', '密码错误'],
+    ['1380000😀0001', 'teacher123', '请输入正确的手机号码或学号'],
+    ['13800000001', 'teacher😀', '密码错误'],
+    ['13800000001', 'a'.repeat(19), '密码错误'],
   ])('refuses %j / %j on the phone, without a request', async (userName, password, message) => {
     const { page, errors } = await school.phone();
     const before = (await school.server.requests('login')).length;
@@ -119,6 +122,20 @@ describe('login', () => {
     await tap(page);
     await toast(page, message).waitFor();
     expect((await school.server.requests('login')).length).toBe(before);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("answers an overlong user name with the server's refusal, and keeps it in the field", async () => {
+    const { page, errors } = await school.phone();
+    const long = '9'.repeat(4000);
+    await type(page, long, 'teacher123');
+    await tap(page);
+    await toast(page, '用户名或密码错误').waitFor();
+    await waitingClosed(page);
+    expect(await page.locator('.app-window[data-window="login"]').getByPlaceholder('请输入用户名').inputValue()).toBe(
+      long,
+    );
     expect(errors).toEqual([]);
     await page.context().close();
   });
