@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { SERVER_ERROR, errorText } from '../../config/errors';
 import { GOBAL_CONFIG } from '../../config/global';
 import { TENANT_ID } from '../../config/settings';
@@ -36,7 +36,11 @@ export class PwdLogin {
   }
 
   init(): void {
-    preloadEncryption();
+    // The cipher is needed only at the tap; its code comes with the first key typed into either field.
+    const typed = watch([() => this.state.userName, () => this.state.password], () => preloadEncryption(), {
+      once: true,
+    });
+    this.ctx.onClose(typed);
     // The main container and its tabs load while the user types.
     this.ctx.timers.setTimeout(() => webviewUtil(this.ctx).create(VIEW_CONFIG.main), PRELOAD_DELAY);
   }

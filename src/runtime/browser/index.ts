@@ -10,11 +10,7 @@ import {
   notYetDownloader,
   notYetScanner,
 } from './devices';
-import { createCamera } from './camera';
-import { createCompressor } from './compress';
-import { createAppFiles } from './files';
-import { createGallery } from './gallery';
-import { createUploader } from './upload';
+import { lazyDevices } from './lazyDevices';
 import DialogHost from './dialogs/DialogHost.vue';
 import { createBrowserDialogs } from './dialogs';
 import { LayerHost, type PageLoader } from './host';
@@ -30,7 +26,7 @@ const systemOf = (ua: string) => (/iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'androi
 export function createBrowserFacilities(win: Window): Facilities {
   const storage = createLocalStorage(win);
   const doc = win.document;
-  const files = createAppFiles(win);
+  const devices = lazyDevices(win);
   return {
     dialogs: createBrowserDialogs(doc),
     storage,
@@ -48,11 +44,7 @@ export function createBrowserFacilities(win: Window): Facilities {
       },
     },
     push: createLocalPush(storage, win),
-    files,
-    camera: createCamera(doc, files),
-    gallery: createGallery(doc, files),
-    compressor: createCompressor(win, files),
-    uploader: createUploader(win, files),
+    ...devices,
     downloader: notYetDownloader,
     geolocation: createGeolocation(win),
     scanner: notYetScanner,
