@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_GROUPS } from '../server/demo/groups';
-import { DEMO_NOTICES, NOTICE_IDS, SCRIPT_FLAG } from '../server/demo/notices';
+import { DEMO_GROUPS } from '../server/areas/groups/seed';
+import {
+  TEST_MODE_NOTICES as DEMO_NOTICES,
+  TEST_NOTICE_IDS as NOTICE_IDS,
+  SCRIPT_FLAG,
+} from '../server/areas/notices/fixtures';
 import { openTile, pullUp, show, tile, toastText, topId, waitingClosed } from './support/app';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_NEWS } from '../server/demo/news';
-import { openTile, pullUp, tile, toastText, topId, waitingClosed } from './support/app';
+import { TEST_MODE_NEWS as DEMO_NEWS } from '../server/areas/news/fixtures';
+import { openTile, tile, topId } from './support/app';
+import { faultRows } from './support/faults';
 import { topWindow } from './support/harness';
+import { pageThrough } from './support/lists';
 import { useSchool } from './support/suite';
 
 const LIST = 'mobile/news/findList';
@@ -12,7 +14,6 @@ const article = (id: string) => DEMO_NEWS.find((a) => a.id === id) ?? DEMO_NEWS[
 
 const school = useSchool();
 
-const waitingOpen = (page: Page) => page.locator('.waiting-overlay:visible').count();
 const rows = (page: Page) => topWindow(page, 'newsIdx').locator('.news-row');
 const openList = (page: Page) => openTile(page, '新闻', 'newsIdx');
 
@@ -34,7 +35,7 @@ const allPicturesLoaded = (page: Page) =>
 
 describe('news list', () => {
   it('a parent reads the newest articles and pages to the end', async () => {
-    const { page, errors } = await school.signedIn('13900000002', 'parent123');
+    const { page } = await school.as('parent');
     await openList(page);
     await expect.poll(() => rows(page).count()).toBe(10);
     const first = rows(page).first();
@@ -47,28 +48,14 @@ describe('news list', () => {
     // The long headline stays on one line.
     expect(await first.locator('.news-row-title').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
-    await pullUp(page, 'newsIdx');
-    await expect.poll(() => rows(page).count()).toBe(20);
-    await pullUp(page, 'newsIdx');
-    await expect.poll(() => rows(page).count()).toBe(newest.length);
-    await topWindow(page, 'newsIdx').getByText('没有更多数据了').waitFor();
+    await pageThrough(school, page, { windowId: 'newsIdx', path: LIST, rows, total: newest.length });
     expect(await rows(page).locator('.news-row-title').allTextContents()).toEqual(newest.map((a) => a.title));
-
-    await pullUp(page, 'newsIdx');
-    const asked = (await school.server.requests(LIST)).map((r) => [r.query.pageNo, r.query.pageSize]);
-    expect(asked.slice(-3)).toEqual([
-      ['1', '10'],
-      ['2', '10'],
-      ['3', '10'],
-    ]);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 });
 
 describe('news detail', () => {
   it('shows an article with its pictures and a bordered table; a link to another window does nothing', async () => {
-    const { page, context, errors } = await school.signedIn('13900000002', 'parent123');
+    const { page, context } = await school.as('parent');
     await openList(page);
     const a = article('news-sports-day');
     const detail = await openArticle(page, a.id);
@@ -115,12 +102,10 @@ describe('news detail', () => {
     expect(new URL(outside.url()).pathname).toBe('/__health');
     expect(page.url()).toBe(before);
     expect(await topId(page)).toBe('newsDetail');
-    expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('indents the text paragraphs of an article without tables, not the picture', async () => {
-    const { page, errors } = await school.signedIn('13500000005', 'parent123');
+    const { page } = await school.as('oneChild');
     await openList(page);
     const detail = await openArticle(page, 'news-reading-festival');
     await allPicturesLoaded(page);
@@ -131,12 +116,10 @@ describe('news detail', () => {
       }),
     );
     expect(indents).toEqual([2, '0px', 2, 2]);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('never runs script that an article carries, and keeps its ordinary markup', async () => {
-    const { page, context, errors } = await school.signedIn('13900000002', 'parent123');
+    const { page, context } = await school.as('parent');
     await openList(page);
     const detail = await openArticle(page, 'news-script-check');
     const content = detail.locator('.news-card-content');
@@ -166,72 +149,31 @@ describe('news detail', () => {
     expect(kept.cells).toEqual(['项目', '结果', '排版', '正常']);
     expect(kept.link).toBe('https://www.moe.gov.cn/');
     expect(context.pages()).toHaveLength(1);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('news under faults', () => {
-  it.each(['reset', '500', 'nonjson'])('a list answered with %s ends the pull-down and says so', async (kind) => {
-    const { page, errors } = await school.signedIn('13900000002', 'parent123');
-    await school.server.fault(LIST, kind, { times: 1 });
-    await openList(page);
-    await toastText(page, '服务器异常，请稍后重试！').waitFor();
-    await topWindow(page, 'newsIdx').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
-    expect(await rows(page).count()).toBe(0);
-    expect(await waitingOpen(page)).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it.each(['reset', '500', 'nonjson'])('an article answered with %s says so', async (kind) => {
-    const { page, errors } = await school.signedIn('13900000002', 'parent123');
-    await openList(page);
-    await school.server.fault(detailPath('news-sports-day'), kind, { times: 1 });
-    await rows(page).first().click();
-    await toastText(page, '服务器异常，请稍后重试').waitFor();
-    expect(await topWindow(page, 'newsDetail').locator('.news-card').count()).toBe(0);
-    expect(await waitingOpen(page)).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it.each([
-    ['the list', LIST, false],
-    ['an article', detailPath('news-sports-day'), true],
-  ])('an expired login on %s restarts at the login screen', async (_case, path, listFirst) => {
-    const { page, errors } = await school.signedIn('13900000002', 'parent123');
-    if (listFirst) await openList(page);
-    await school.server.fault(path, '599', { times: 1 });
-    // The list may close again before it is ever seen, so only the tap is waited for.
-    if (listFirst) await rows(page).first().click();
-    else await tile(page, '新闻').click();
-    await toastText(page, '身份验证已过期，请重新登录').waitFor();
-    await topWindow(page, 'login').getByRole('button', { name: '登录', exact: true }).waitFor();
-    expect(await page.locator('.app-window[data-window="newsIdx"]').count()).toBe(0);
-    await waitingClosed(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it('a list and an article that never answer give up after the timeout and say so', { timeout: 90_000 }, async () => {
-    // The article's phone has its list first, so the one list fault meets the other phone's request.
-    const reader = await school.signedIn('13900000002', 'parent123');
-    await openList(reader.page);
-    await expect.poll(() => rows(reader.page).count()).toBe(10);
-    const lister = await school.signedIn('13500000005', 'parent123');
-    await school.server.fault(LIST, 'timeout', { times: 1 });
-    await school.server.fault(detailPath('news-sports-day'), 'timeout', { times: 1 });
-    await Promise.all([openList(lister.page), rows(reader.page).first().click()]);
-    await Promise.all([
-      toastText(lister.page, '服务器异常，请稍后重试！').waitFor({ timeout: 45_000 }),
-      toastText(reader.page, '服务器异常，请稍后重试').waitFor({ timeout: 45_000 }),
-    ]);
-    await topWindow(lister.page, 'newsIdx').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
-    for (const { page, errors } of [reader, lister]) {
-      expect(await waitingOpen(page)).toBe(0);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    }
-  });
+  faultRows(school, 'parent', [
+    {
+      name: 'the list',
+      path: LIST,
+      // The list may close again before it is ever seen, so only the tap is waited for.
+      open: (page) => tile(page, '新闻').click(),
+      text: '服务器异常，请稍后重试！',
+      after: async (page) => {
+        await topWindow(page, 'newsIdx').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
+        expect(await rows(page).count()).toBe(0);
+      },
+    },
+    {
+      name: 'an article',
+      path: detailPath('news-sports-day'),
+      open: async (page) => {
+        await openList(page);
+        await rows(page).first().click();
+      },
+      text: '服务器异常，请稍后重试',
+      after: async (page) => expect(await topWindow(page, 'newsDetail').locator('.news-card').count()).toBe(0),
+    },
+  ]);
 });

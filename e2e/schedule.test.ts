@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_WEEKS } from '../server/demo/lessons';
-import { CLASSES, GRADES } from '../server/demo/school';
+import { DEMO_WEEKS } from '../server/areas/schedule/seed';
+import { CLASSES, GRADES } from '../server/areas/users/school';
 import { openTile, tile, toastText, waitingClosed } from './support/app';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { createSchoolServer } from '../server/app';
-import { DEMO_ACCOUNTS } from '../server/demo/accounts';
+import { DEMO_ACCOUNTS } from '../server/areas/users/accounts';
 import { ensureKeys } from '../server/keys';
 import { buildApp, repoRoot } from './buildApp';
 

@@ -6,12 +6,11 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ApiCall, ApiHandler, ApiRouter, Params, ServerContext } from './context';
-import { openDatabase } from './db/schema';
-import { seedDemoSchool } from './demo/seed';
+import { AREAS } from './areas';
+import { openDatabase, seedAreas } from './db/schema';
 import { FAULT_KINDS, type FaultKind, FaultTable } from './faults';
 import { ensureKeys, passwordDecrypter } from './keys';
-import { ROUTE_MODULES } from './routes';
-import { createSessions } from './sessions';
+import { createSessions, SESSION_SCHEMA } from './sessions';
 import {
   API_PREFIX,
   DEFAULT_KEY_BITS,
@@ -60,7 +59,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
   const imagesDir = path.join(dataDir, 'images');
   mkdirSync(imagesDir, { recursive: true });
   const keys = await ensureKeys(dataDir, opts.keyBits ?? DEFAULT_KEY_BITS);
-  const db = openDatabase(path.join(dataDir, 'school.sqlite'));
+  const db = openDatabase(path.join(dataDir, 'school.sqlite'), [SESSION_SCHEMA, ...AREAS]);
   const ctx: ServerContext = {
     db,
     tenantId: opts.tenantId ?? DEFAULT_TENANT_ID,
@@ -69,7 +68,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
     testMode: opts.testMode === true,
     decryptPassword: passwordDecrypter(keys.privateKeyPem),
   };
-  await seedDemoSchool(ctx);
+  await seedAreas(ctx, AREAS);
 
   const app = Fastify({ logger: opts.logger ?? false, forceCloseConnections: true });
   await app.register(fastifyCookie);
@@ -128,7 +127,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
     post: (url, handler: ApiHandler) => route('POST', url, handler, true),
     open: (method, url, handler) => route(method, url, handler, false),
   };
-  for (const register of ROUTE_MODULES) register(api, ctx, app);
+  for (const area of AREAS) area.routes?.(api, ctx, app);
 
   app.get('/__health', async () => ({ ok: true }));
   if (opts.staticDir && existsSync(opts.staticDir)) {

@@ -50,3 +50,19 @@ export interface ApiRouter {
 
 /** Each area of the server adds its routes through this. */
 export type RouteModule = (api: ApiRouter, ctx: ServerContext, app: FastifyInstance) => void;
+
+/**
+ * One area of the school: its tables, its demo data and its routes. The list of areas is
+ * server/areas/index.ts.
+ */
+export interface Area {
+  /** Key of the area's version record; never renamed once shipped. */
+  name: string;
+  /** The area's own numbered migrations; append new ones, never edit one that has shipped. */
+  migrations: readonly string[];
+  /** Demo data, added once to a database that lacks it. */
+  seed?(ctx: ServerContext): void | Promise<void>;
+  /** Rows that only tests need (hostile markup, layout checks); added at every test-mode start, so idempotent. */
+  fixtures?(ctx: ServerContext): void;
+  routes?: RouteModule;
+}

@@ -2,6 +2,23 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from './db/schema';
 import type { UserRow } from './context';
 
+/** The sessions table belongs to the core, not to an area; its versions are recorded under this name. */
+export const SESSION_SCHEMA = {
+  name: 'sessions',
+  migrations: [
+    `
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cid TEXT,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
+  ],
+} as const;
+
 export interface Sessions {
   create(userId: string, cid: string | null): string;
   /** The session's user, sliding its expiry forward; null when missing or expired. */

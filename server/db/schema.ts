@@ -1,129 +1,95 @@
 import Database from 'better-sqlite3';
+import type { Area, ServerContext } from '../context';
 
 export type Db = Database.Database;
 
 /**
- * Numbered migrations; the database's `user_version` is the number of those applied. Append new
- * ones at the end, never edit one that has shipped.
+ * Before areas kept their own migrations the whole database had one list of one migration, counted
+ * in `user_version`. That migration created exactly the first migration of each of these areas.
  */
-export const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE school (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL);
-  CREATE TABLE grades (id TEXT PRIMARY KEY, name TEXT NOT NULL, seq INTEGER NOT NULL);
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    login_name TEXT UNIQUE,
-    password_hash TEXT,
-    display_name TEXT NOT NULL,
-    phone TEXT,
-    photo TEXT,
-    user_type INTEGER NOT NULL CHECK (user_type IN (1, 2, 3)),
-    user_type_last INTEGER,
-    role INTEGER NOT NULL,
-    registration_id TEXT
-  );
-  CREATE TABLE classes (
-    id TEXT PRIMARY KEY,
-    grade_id TEXT NOT NULL REFERENCES grades(id),
-    name TEXT NOT NULL,
-    code TEXT NOT NULL UNIQUE,
-    actual_year INTEGER NOT NULL,
-    head_teacher_id TEXT REFERENCES users(id),
-    seq INTEGER NOT NULL
-  );
-  CREATE TABLE students (
-    id TEXT PRIMARY KEY,
-    name TEXT NOT NULL,
-    class_id TEXT NOT NULL REFERENCES classes(id)
-  );
-  CREATE TABLE parent_students (
-    parent_id TEXT NOT NULL REFERENCES users(id),
-    student_id TEXT NOT NULL REFERENCES students(id),
-    seq INTEGER NOT NULL,
-    current INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (parent_id, student_id)
-  );
-  CREATE TABLE sessions (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    cid TEXT,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_expiry ON sessions(expires_at);
-  CREATE TABLE news (
-    id TEXT PRIMARY KEY,
-    title TEXT NOT NULL,
-    news_type TEXT NOT NULL,
-    author TEXT NOT NULL,
-    public_date TEXT NOT NULL,
-    content TEXT NOT NULL
-  );
-  CREATE TABLE notices (
-    id TEXT PRIMARY KEY,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    creator_name TEXT NOT NULL,
-    notice_date TEXT NOT NULL,
-    audience TEXT NOT NULL CHECK (audience IN ('all', 'teachers', 'parents')),
-    withdrawn INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE work_groups (
-    tree TEXT NOT NULL CHECK (tree IN ('notice', 'reservation')),
-    id TEXT NOT NULL,
-    name TEXT NOT NULL,
-    parent_id TEXT,
-    seq INTEGER NOT NULL,
-    PRIMARY KEY (tree, id)
-  );
-  CREATE TABLE lessons (
-    id INTEGER PRIMARY KEY,
-    class_id TEXT NOT NULL REFERENCES classes(id),
-    teacher_id TEXT REFERENCES users(id),
-    day_state INTEGER NOT NULL,
-    day_stage INTEGER NOT NULL,
-    seq INTEGER NOT NULL,
-    curr_name TEXT NOT NULL
-  );
-  CREATE INDEX lessons_teacher ON lessons(teacher_id);
-  CREATE INDEX lessons_class ON lessons(class_id);
-  CREATE TABLE banner_pictures (
-    id TEXT PRIMARY KEY,
-    picture_id TEXT NOT NULL,
-    title TEXT NOT NULL,
-    seq INTEGER NOT NULL
-  );
-  CREATE TABLE images (
-    id TEXT PRIMARY KEY,
-    title TEXT,
-    collection TEXT,
-    format TEXT NOT NULL,
-    width INTEGER NOT NULL,
-    height INTEGER NOT NULL,
-    bytes INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  `,
-];
+const SINGLE_LIST_AREAS = ['sessions', 'users', 'pictures', 'images', 'news', 'schedule', 'notices', 'groups'];
 
-export function migrate(db: Db): void {
+/** `user_version` of a database whose versions are kept per area; an older server refuses it. */
+const PER_AREA = 1000;
+
+const VERSIONS_TABLE = `
+  CREATE TABLE IF NOT EXISTS area_versions (
+    area TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    seeded INTEGER NOT NULL DEFAULT 0
+  )`;
+
+function adoptSingleList(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied > MIGRATIONS.length) {
-    throw new Error(`database schema ${applied} is newer than this server (${MIGRATIONS.length})`);
-  }
-  for (let n = applied; n < MIGRATIONS.length; n++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[n]);
-      db.pragma(`user_version = ${n + 1}`);
-    })();
+  if (applied === PER_AREA) return;
+  if (applied > 1) throw new Error(`database schema ${applied} is newer than this server`);
+  db.transaction(() => {
+    db.exec(VERSIONS_TABLE);
+    if (applied === 1) {
+      const seeded = db.prepare('SELECT 1 FROM school').get() ? 1 : 0;
+      const adopt = db.prepare('INSERT INTO area_versions (area, version, seeded) VALUES (?, 1, ?)');
+      for (const area of SINGLE_LIST_AREAS) adopt.run(area, seeded);
+    }
+    db.pragma(`user_version = ${PER_AREA}`);
+  })();
+}
+
+/** Applies each area's migrations that the database lacks, one transaction per migration. */
+export function migrate(db: Db, areas: readonly Pick<Area, 'name' | 'migrations'>[]): void {
+  adoptSingleList(db);
+  const versionOf = db.prepare('SELECT version FROM area_versions WHERE area = ?').pluck();
+  const record = db.prepare(
+    'INSERT INTO area_versions (area, version) VALUES (?, ?) ON CONFLICT (area) DO UPDATE SET version = excluded.version',
+  );
+  const names = new Set<string>();
+  for (const area of areas) {
+    if (names.has(area.name)) throw new Error(`two areas are named ${area.name}`);
+    names.add(area.name);
+    const applied = (versionOf.get(area.name) as number | undefined) ?? 0;
+    if (applied > area.migrations.length) {
+      throw new Error(`area ${area.name} is at schema ${applied}, newer than this server (${area.migrations.length})`);
+    }
+    for (let n = applied; n < area.migrations.length; n++) {
+      db.transaction(() => {
+        db.exec(area.migrations[n]);
+        record.run(area.name, n + 1);
+      })();
+    }
   }
 }
 
-export function openDatabase(file: string): Db {
+/**
+ * Seeds each area's demo data once, in list order (an area's seed may read the rows of the areas
+ * before it); in test mode, then adds the areas' test fixtures, which must be safe to add again.
+ */
+export async function seedAreas(ctx: ServerContext, areas: readonly Area[]): Promise<void> {
+  const { db } = ctx;
+  const seeded = db.prepare('SELECT seeded FROM area_versions WHERE area = ?').pluck();
+  const mark = db.prepare('UPDATE area_versions SET seeded = 1 WHERE area = ?');
+  for (const area of areas) {
+    if (!area.seed || seeded.get(area.name) === 1) continue;
+    // By hand rather than db.transaction, because a seed may wait for image work; nothing else runs yet.
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      await area.seed(ctx);
+      mark.run(area.name);
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+  if (!ctx.testMode) return;
+  db.transaction(() => {
+    for (const area of areas) area.fixtures?.(ctx);
+  })();
+}
+
+export function openDatabase(file: string, areas: readonly Pick<Area, 'name' | 'migrations'>[]): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, areas);
   return db;
 }

@@ -1,5 +1,5 @@
-import type { RouteModule } from '../context';
-import { ok } from '../envelope';
+import type { RouteModule } from '../../context';
+import { ok } from '../../envelope';
 
 /** Both group trees answer the same flat list; top-level groups hang on the school's tenant id. */
 export const groupRoutes: RouteModule = (api, ctx) => {

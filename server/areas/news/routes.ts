@@ -1,5 +1,5 @@
-import type { RouteModule } from '../context';
-import { fail, ok, paged, pageOf } from '../envelope';
+import type { RouteModule } from '../../context';
+import { fail, ok, paged, pageOf } from '../../envelope';
 
 export const newsRoutes: RouteModule = (api, ctx) => {
   const { db } = ctx;

@@ -1,4 +1,5 @@
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../../context';
+import { withDemoPictureIds } from '../images/demoPictures';
 
 export interface DemoArticle {
   id: string;
@@ -9,35 +10,9 @@ export interface DemoArticle {
   content: string;
 }
 
-const picture = (id: string, alt: string) => `<p><img src="/get-image/${id}" alt="${alt}"></p>`;
+export const picture = (id: string, alt: string) => `<p><img src="/get-image/${id}" alt="${alt}"></p>`;
 
-/** Everything a stored article might carry to run script in a reader's app; none of it may work. */
-export const SCRIPT_PAYLOADS: readonly string[] = [
-  `<script>window.__newsPwned = 'script'</script>`,
-  `<img src="x-missing" onerror="window.__newsPwned = 'img onerror'" alt="坏图">`,
-  `<p onclick="window.__newsPwned = 'onclick'" class="payload-click">点这段文字</p>`,
-  `<a href="javascript:window.__newsPwned = 'link'" class="payload-link">脚本链接</a>`,
-  `<a href=" JaVaScRiPt:window.__newsPwned = 'mixed case'" target="_blank" class="payload-link">大小写链接</a>`,
-  `<svg onload="window.__newsPwned = 'svg onload'"><circle r="4"></circle></svg>`,
-  `<svg><script>window.__newsPwned = 'svg script'</script></svg>`,
-  `<iframe srcdoc="<script>parent.__newsPwned = 'iframe'</script>"></iframe>`,
-  `<details open ontoggle="window.__newsPwned = 'ontoggle'"><summary>展开</summary></details>`,
-  `<object data="javascript:window.__newsPwned = 'object'"></object>`,
-  `<input autofocus onfocus="window.__newsPwned = 'onfocus'">`,
-  `<p class="payload-braces">{{ constructor.constructor("window.__newsPwned = 'template'")() }}</p>`,
-  // Left open, as pasted markup often is, so it comes last: it swallows whatever follows it.
-  `<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img&Tab;src=1&Tab;onerror=window.__newsPwned=1&gt;">`,
-];
-
-const scriptArticle = [
-  '<p>这篇来稿用来检查排版：里面夹带了各种会执行脚本的写法，阅读时应当只看到普通内容。</p>',
-  picture('banner-science', '科技节'),
-  '<table><tbody><tr><td>项目</td><td>结果</td></tr><tr><td>排版</td><td>正常</td></tr></tbody></table>',
-  '<p><a href="https://www.moe.gov.cn/" target="_blank" class="allowed-link">教育部网站</a></p>',
-  ...SCRIPT_PAYLOADS,
-].join('');
-
-// Newest first in the list; the first three carry the rich markup the detail screen has to lay out.
+// Newest first in the list; the first two carry the rich markup the detail screen has to lay out.
 const FEATURED: DemoArticle[] = [
   {
     id: 'news-sports-day',
@@ -71,14 +46,6 @@ const FEATURED: DemoArticle[] = [
       '<p>读书节期间，各班将开展好书推荐、亲子共读和课本剧表演等活动。</p>',
       '<p>欢迎家长在周末陪孩子走进图书馆，一起感受阅读的乐趣。</p>',
     ].join(''),
-  },
-  {
-    id: 'news-script-check',
-    title: '来稿排版检查',
-    newsType: '通知',
-    author: '信息中心',
-    publicDate: '2026-06-08',
-    content: scriptArticle,
   },
 ];
 
@@ -128,9 +95,12 @@ function plainArticle(topic: string, i: number): DemoArticle {
 
 export const DEMO_NEWS: DemoArticle[] = [...FEATURED, ...TOPICS.map(plainArticle)];
 
-export function seedNews(ctx: ServerContext): void {
+export function insertNews(ctx: ServerContext, articles: readonly DemoArticle[], verb = 'INSERT'): void {
   const insert = ctx.db.prepare(
-    'INSERT INTO news (id, title, news_type, author, public_date, content) VALUES (?, ?, ?, ?, ?, ?)',
+    `${verb} INTO news (id, title, news_type, author, public_date, content) VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  for (const a of DEMO_NEWS) insert.run(a.id, a.title, a.newsType, a.author, a.publicDate, a.content);
+  for (const a of articles)
+    insert.run(a.id, a.title, a.newsType, a.author, a.publicDate, withDemoPictureIds(ctx, a.content));
 }
+
+export const seedNews = (ctx: ServerContext) => insertNews(ctx, DEMO_NEWS);

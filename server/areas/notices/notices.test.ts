@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TENANT_ID } from '../settings';
-import { DEMO_NOTICES, NOTICE_IDS } from '../demo/notices';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { DEFAULT_TENANT_ID } from '../../settings';
+import { TEST_MODE_NOTICES as DEMO_NOTICES, TEST_NOTICE_IDS as NOTICE_IDS } from './fixtures';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 
 let s: TestServer;
 const cookies: Record<'teacher' | 'parent', string> = { teacher: '', parent: '' };

@@ -1,5 +1,5 @@
-import type { RouteModule, UserRow } from '../context';
-import { fail, ok, pageOf, paged } from '../envelope';
+import type { RouteModule, UserRow } from '../../context';
+import { fail, ok, pageOf, paged } from '../../envelope';
 
 type Audience = 'teachers' | 'parents';
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../../context';
 
 export type NoticeAudience = 'all' | 'teachers' | 'parents';
 
@@ -16,23 +16,8 @@ export interface DemoNotice {
 const HOUR = 60;
 const DAY = 24 * HOUR;
 
-/** Markup that tries to run script; each piece sets a flag on the page if it ever runs. */
-export const SCRIPT_FLAG = '__noticeXss';
-export const SCRIPT_PAYLOADS = [
-  `<script>window.${SCRIPT_FLAG}='script'</script>`,
-  `<img src="x" onerror="window.${SCRIPT_FLAG}='img'">`,
-  `<a href="javascript:window.${SCRIPT_FLAG}='link'">点击查看详情</a>`,
-  `<svg onload="window.${SCRIPT_FLAG}='svg'"><circle r="4"/></svg>`,
-  `{{ constructor.constructor("window.${SCRIPT_FLAG}='vue'")() }}`,
-  `<iframe srcdoc="<script>parent.${SCRIPT_FLAG}='iframe'</script>"></iframe>`,
-  `<details open ontoggle="window.${SCRIPT_FLAG}='details'"><summary>展开</summary>详情</details>`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="window.${SCRIPT_FLAG}='mxss'">`,
-  `<input autofocus onfocus="window.${SCRIPT_FLAG}='focus'">`,
-];
-
 export const NOTICE_IDS = {
   lines: 'notice-01',
-  markup: 'notice-02',
   withdrawn: 'notice-withdrawn',
 };
 
@@ -108,14 +93,6 @@ export const DEMO_NOTICES: DemoNotice[] = [
     ago: 1,
   },
   {
-    id: NOTICE_IDS.markup,
-    title: `<img src=x onerror="window.${SCRIPT_FLAG}='title'">网络安全提示`,
-    content: ['以下内容原样展示，不会在页面上执行：', ...SCRIPT_PAYLOADS].join('\n'),
-    creator: `<b onmouseover="window.${SCRIPT_FLAG}='creator'">信息中心</b>`,
-    audience: 'all',
-    ago: 25,
-  },
-  {
     id: NOTICE_IDS.withdrawn,
     title: '运动会延期通知（已撤回）',
     content: '因天气原因，运动会延期举行。',
@@ -138,13 +115,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dateTime = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
-export function seedNotices(ctx: ServerContext): void {
+export function insertNotices(ctx: ServerContext, notices: readonly DemoNotice[], verb = 'INSERT'): void {
   const insert = ctx.db.prepare(
-    `INSERT INTO notices (id, title, content, creator_name, notice_date, audience, withdrawn)
+    `${verb} INTO notices (id, title, content, creator_name, notice_date, audience, withdrawn)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const now = Date.now();
-  for (const n of DEMO_NOTICES) {
+  for (const n of notices) {
     insert.run(
       n.id,
       n.title,
@@ -156,3 +133,5 @@ export function seedNotices(ctx: ServerContext): void {
     );
   }
 }
+
+export const seedNotices = (ctx: ServerContext) => insertNotices(ctx, DEMO_NOTICES);

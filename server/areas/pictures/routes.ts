@@ -1,5 +1,5 @@
-import { ok } from '../envelope';
-import type { RouteModule } from '../context';
+import { ok } from '../../envelope';
+import type { RouteModule } from '../../context';
 
 export const pictureRoutes: RouteModule = (api, ctx) => {
   const list = ctx.db.prepare('SELECT id, picture_id AS pictureId, title FROM banner_pictures ORDER BY seq');

@@ -1,5 +1,5 @@
-import type { RouteModule, UserRow } from '../context';
-import { fail, ok } from '../envelope';
+import type { RouteModule, UserRow } from '../../context';
+import { fail, ok } from '../../envelope';
 
 const LESSON_FIELDS = `l.day_state AS dayState, l.day_stage AS dayStage, l.seq, l.curr_name AS currName,
   g.name AS gradeName, c.name AS className`;

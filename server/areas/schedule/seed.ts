@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../../context';
 
 /** The nine slots of a school day as (`dayStage`, `seq`), in timetable order. */
 const SLOTS: readonly [number, number][] = [

@@ -1,8 +1,8 @@
-import { fail, ok } from '../envelope';
-import type { RouteModule, UserRow } from '../context';
-import { verifyPassword } from '../passwords';
-import { API_PREFIX, SESSION_COOKIE } from '../settings';
-import { userRecord } from '../users';
+import { fail, ok } from '../../envelope';
+import type { RouteModule, UserRow } from '../../context';
+import { verifyPassword } from '../../passwords';
+import { SESSION_COOKIE, SESSION_COOKIE_PATH } from '../../settings';
+import { userRecord } from './users';
 
 // One text for an unknown user and a wrong password, so the reply does not tell which accounts exist.
 const REJECTED = '用户名或密码错误';
@@ -21,7 +21,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const good = await verifyPassword(password ?? '', user?.password_hash);
     if (!user || password == null || !good) return fail(0, REJECTED);
     const sessionId = ctx.sessions.create(user.id, params.CID || null);
-    reply.setCookie(SESSION_COOKIE, sessionId, { path: API_PREFIX, httpOnly: true, sameSite: 'lax' });
+    reply.setCookie(SESSION_COOKIE, sessionId, { path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' });
     return { ...ok(), message: '登录成功', userData: userRecord(ctx, user) };
   });
 

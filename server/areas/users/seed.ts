@@ -1,10 +1,9 @@
-import type { ServerContext } from '../context';
-import { hashPassword } from '../passwords';
-import { AREA_SEEDS } from './areas';
-import { seedPictures } from './pictures';
+import type { ServerContext } from '../../context';
+import { hashPassword } from '../../passwords';
+import { type DemoPictureName, demoPictureId } from '../images/demoPictures';
 import { CLASSES, GRADES, PARENT_PUPILS, PARENTS, PUPILS, SCHOOL_NAME, SCHOOL_YEAR, TEACHERS } from './school';
 
-function seedPeople(ctx: ServerContext): void {
+export function seedPeople(ctx: ServerContext): void {
   const { db } = ctx;
   db.prepare('INSERT INTO school (id, name) VALUES (1, ?)').run(SCHOOL_NAME);
   const grade = db.prepare('INSERT INTO grades (id, name, seq) VALUES (?, ?, ?)');
@@ -20,7 +19,7 @@ function seedPeople(ctx: ServerContext): void {
       u.password ? hashPassword(u.password) : null,
       u.name,
       u.phone,
-      u.photo ?? null,
+      u.photo ? demoPictureId(ctx, u.photo as DemoPictureName) : null,
       u.userType,
       u.userTypeLast ?? null,
       u.role,
@@ -37,14 +36,4 @@ function seedPeople(ctx: ServerContext): void {
   for (const p of PUPILS) pupil.run(p.id, p.name, p.classId);
   const link = db.prepare('INSERT INTO parent_students (parent_id, student_id, seq, current) VALUES (?, ?, ?, ?)');
   for (const [i, [parent, student, current]] of PARENT_PUPILS.entries()) link.run(parent, student, i, current ? 1 : 0);
-}
-
-/** Fills an empty database with the demo school; a database that has it is left as it is. */
-export async function seedDemoSchool(ctx: ServerContext): Promise<void> {
-  if (ctx.db.prepare('SELECT 1 FROM school').get()) return;
-  await seedPictures(ctx);
-  ctx.db.transaction(() => {
-    seedPeople(ctx);
-    for (const seed of AREA_SEEDS) seed(ctx);
-  })();
 }

@@ -1,4 +1,4 @@
-import type { ServerContext, UserRow } from './context';
+import type { ServerContext, UserRow } from '../../context';
 
 export interface PupilRecord {
   id: string;
