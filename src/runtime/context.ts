@@ -61,6 +61,7 @@ function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
       list.push(handler);
       rec.listeners.set(event, list);
     },
+    whenStarted: (id, fn) => wm.whenStarted(id, () => rec.open && fn()),
     onBack(handler) {
       rec.backHandler = handler;
     },

@@ -45,6 +45,11 @@ export interface Windows {
   /** Delivers an event a task later; dropped when the target is not open. */
   fire(targetId: string, event: string, payload?: Payload): void;
   on(event: string, handler: (payload: Payload) => void): void;
+  /**
+   * Runs `fn` once the window and the children it creates have started and listen to their events;
+   * a window being created may still be loading its page. Nothing runs for a window that is not open.
+   */
+  whenStarted(id: string, fn: () => void): void;
   /** Takes over the back key for this window; return true when handled. */
   onBack(handler: () => boolean): void;
 }

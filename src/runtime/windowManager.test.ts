@@ -103,7 +103,7 @@ describe('windows', () => {
 
   it('opens the evaluation pupil list under the window id of the exam pupil list', () => {
     const { rt, nav } = started();
-    nav.show('evalStudentList', undefined, undefined, undefined, { id: 'c1' });
+    nav.show('evalStudentList');
     expect(rt.topId()).toBe('studentList');
     expect(rt.wm.get('studentList')?.page).toBe('views/evaluate/studentList');
   });
@@ -148,5 +148,98 @@ describe('windows', () => {
     await flush();
     expect(got).toEqual(['login {"userInfo":{"userName":"张晓梅"}}', 'toggleRoles {"n":2}']);
     expect(mounted.map((r) => r.id)).toEqual(['login', 'appPanel']);
+  });
+});
+
+describe('start of a window family', () => {
+  const CONTAINER = VIEW_CONFIG.main.url;
+  const TABS = [VIEW_CONFIG.appPanel, VIEW_CONFIG.rosterIdx, VIEW_CONFIG.mineIdx];
+
+  /** The container creates its tabs while its page mounts; each page's code arrives when the test lets it. */
+  function slowFamily() {
+    const rt = new FakeRuntime();
+    const releaseContainer = rt.holdPage(CONTAINER);
+    const releaseTabs = TABS.map((t) => rt.holdPage(t.url));
+    rt.onMount(CONTAINER, (ctx) => webviewUtil(ctx).create(TABS, 'main'));
+    const login = rt.start();
+    webviewUtil(login).create(VIEW_CONFIG.main);
+    return { rt, login, releaseContainer, releaseTabs };
+  }
+
+  it('waits for the container and each of its tabs, then runs once, a task later', async () => {
+    const { login, releaseContainer, releaseTabs } = slowFamily();
+    const started = vi.fn();
+    login.windows.whenStarted('main', started);
+    await flush();
+    releaseContainer();
+    releaseTabs[0]();
+    releaseTabs[2]();
+    await flush();
+    expect(started).not.toHaveBeenCalled();
+    releaseTabs[1]();
+    expect(started).not.toHaveBeenCalled();
+    await flush();
+    expect(started).toHaveBeenCalledTimes(1);
+    login.windows.whenStarted('main', started);
+    expect(started).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(started).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets events fired once started reach every tab, in the order they were fired', async () => {
+    const { rt, login, releaseContainer, releaseTabs } = slowFamily();
+    const got: string[] = [];
+    for (const t of TABS)
+      rt.onMount(t.url, (ctx) => ctx.windows.on('login', (p) => got.push(`${ctx.id} ${JSON.stringify(p)}`)));
+    login.windows.whenStarted('main', () => {
+      for (const id of ['appPanel', 'main', 'mineIdx', 'rosterIdx'])
+        login.windows.fire(id, 'login', { userInfo: { userName: 'u1' } });
+    });
+    releaseContainer();
+    await flush();
+    // Fired now, the tabs would not even exist yet.
+    expect(rt.wm.get('rosterIdx')?.ready).toBe(false);
+    for (const release of [...releaseTabs].reverse()) release();
+    await flush();
+    const u1 = JSON.stringify({ userInfo: { userName: 'u1' } });
+    expect(got).toEqual([`appPanel ${u1}`, `mineIdx ${u1}`, `rosterIdx ${u1}`]);
+  });
+
+  it('does not wait for a tab that closed, and runs nothing for a window that closed or never opened', async () => {
+    const { rt, login, releaseContainer, releaseTabs } = slowFamily();
+    const family = vi.fn();
+    const nowhere = vi.fn();
+    login.windows.whenStarted('main', family);
+    login.windows.whenStarted('nowhere', nowhere);
+    releaseContainer();
+    releaseTabs[0]();
+    releaseTabs[1]();
+    await flush();
+    rt.wm.close('mineIdx');
+    await flush();
+    expect(family).toHaveBeenCalledTimes(1);
+
+    webviewUtil(login).show('newsIdx');
+    const hold = rt.holdPage(VIEW_CONFIG.newsDetail.url);
+    webviewUtil(rt.context('newsIdx')).show('newsDetail', undefined, undefined, undefined, { detail: 'n1' });
+    const detail = vi.fn();
+    rt.context('newsIdx').windows.whenStarted('newsDetail', detail);
+    rt.wm.close('newsDetail');
+    hold();
+    await flush();
+    expect([detail, nowhere].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it('drops what a closed window asked to run when another started', async () => {
+    const { rt, releaseContainer, releaseTabs } = slowFamily();
+    webviewUtil(rt.context('login')).show('newsIdx');
+    const news = rt.context('newsIdx');
+    const asked = vi.fn();
+    news.windows.whenStarted('main', asked);
+    news.windows.close();
+    releaseContainer();
+    for (const release of releaseTabs) release();
+    await flush();
+    expect(asked).not.toHaveBeenCalled();
   });
 });

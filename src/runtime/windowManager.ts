@@ -16,6 +16,8 @@ export interface WindowRecord {
   /** Set once its page has mounted and its controller listens; events before that wait in `queued`. */
   ready: boolean;
   queued: { event: string; data: Payload }[];
+  /** Waiting for this window and its children to have started. */
+  startWaiters: (() => void)[];
 }
 
 /** What a runtime does when the stack changes: draw layers, mount pages. */
@@ -92,6 +94,7 @@ export class WindowManager {
       closeHooks: [],
       ready: false,
       queued: [],
+      startWaiters: [],
     };
     this.records.set(rec.id, rec);
     this.stack.push(rec);
@@ -150,16 +153,20 @@ export class WindowManager {
     const rec = this.get(id);
     if (!rec) return;
     for (const c of [...rec.children]) this.close(c);
+    const parent = rec.parentId ? this.get(rec.parentId) : null;
     if (rec.parentId) this.detach(rec);
     rec.open = false;
     rec.visible = false;
     rec.listeners.clear();
     rec.queued = [];
+    rec.startWaiters = [];
     this.stack = this.stack.filter((r) => r !== rec);
     this.records.delete(rec.id);
     for (const hook of rec.closeHooks.splice(0)) hook();
     this.host.unmount(rec);
     this.host.layout(this.stack);
+    // A child that will never start no longer holds its parent back.
+    if (parent) this.settle(parent);
   }
 
   fire(targetId: string, event: string, payload: Payload = {}): void {
@@ -176,6 +183,35 @@ export class WindowManager {
     if (rec.ready) return;
     rec.ready = true;
     for (const { event, data } of rec.queued.splice(0)) this.deliver(rec, event, data);
+    for (let r: WindowRecord | null = rec; r; r = r.parentId ? this.get(r.parentId) : null) this.settle(r);
+  }
+
+  /**
+   * Runs `fn` a task later once the window and every child it has appended have started, that is
+   * mounted their pages and listen to their events. A window that is not open, or that closes first,
+   * never runs it.
+   */
+  whenStarted(id: string, fn: () => void): void {
+    const rec = this.get(id);
+    if (!rec) return;
+    rec.startWaiters.push(fn);
+    this.settle(rec);
+  }
+
+  /** Started: its own page and, as a page creates its children while it mounts, theirs too. */
+  started(rec: WindowRecord): boolean {
+    return (
+      rec.ready &&
+      rec.children.every((c) => {
+        const child = this.get(c);
+        return !child || this.started(child);
+      })
+    );
+  }
+
+  private settle(rec: WindowRecord): void {
+    if (!rec.startWaiters.length || !this.started(rec)) return;
+    for (const fn of rec.startWaiters.splice(0)) this.host.defer(() => rec.open && fn());
   }
 
   private deliver(target: WindowRecord, event: string, data: Payload): void {

@@ -96,8 +96,13 @@ export class PwdLogin {
       (r) => ctx.console.log('[postUUID] registered', r?.SystemCode),
       (f) => ctx.console.log('[postUUID] not registered', f.kind, f.status),
     );
-    webviewUtil(ctx).show('main', 'none');
-    for (const screen of LOGIN_AUDIENCE) ctx.windows.fire(VIEW_CONFIG[screen].id, 'login', { userInfo: user });
-    installPushListeners(ctx);
+    // A quick login may come before the container exists, or while it and its tabs still load their
+    // code; they listen only once started, and a `login` fired earlier would leave them empty.
+    webviewUtil(ctx).create(VIEW_CONFIG.main);
+    ctx.windows.whenStarted(VIEW_CONFIG.main.id, () => {
+      webviewUtil(ctx).show('main', 'none');
+      for (const screen of LOGIN_AUDIENCE) ctx.windows.fire(VIEW_CONFIG[screen].id, 'login', { userInfo: user });
+      installPushListeners(ctx);
+    });
   }
 }

@@ -59,6 +59,8 @@ export class FakeRuntime {
   readonly wm: WindowManager;
   private readonly contexts = new Map<WindowRecord, WindowContext>();
   private readonly mounters = new Map<string, Mounter>();
+  /** Pages whose code has not arrived yet, with the windows waiting for it. */
+  private readonly held = new Map<string, (() => void)[]>();
   private readonly facilities: Facilities;
 
   constructor(launch: WindowSpec = { id: 'login', page: 'views/user/login' }) {
@@ -68,8 +70,14 @@ export class FakeRuntime {
         const ctx = createWindowContext(this.wm, rec, this.facilities);
         this.contexts.set(rec, ctx);
         rec.closeHooks.push(() => this.contexts.delete(rec));
-        this.mounters.get(rec.page)?.(ctx);
-        this.wm.markReady(rec);
+        const mountPage = () => {
+          if (!rec.open) return;
+          this.mounters.get(rec.page)?.(ctx);
+          this.wm.markReady(rec);
+        };
+        const waiting = this.held.get(rec.page);
+        if (waiting) waiting.push(mountPage);
+        else mountPage();
       },
       present: (_rec, _animation, _duration, done) => setTimeout(done, 0),
       layout: () => {},
@@ -129,6 +137,19 @@ export class FakeRuntime {
   onMount(page: string, mount: Mounter): this {
     this.mounters.set(page, mount);
     return this;
+  }
+
+  /**
+   * Windows of `page` wait, as on a slow network, until the returned function lets the page's code
+   * arrive; their contexts exist meanwhile, their pages do not run.
+   */
+  holdPage(page: string): () => void {
+    const waiting: (() => void)[] = [];
+    this.held.set(page, waiting);
+    return () => {
+      if (this.held.get(page) === waiting) this.held.delete(page);
+      for (const mountPage of waiting.splice(0)) mountPage();
+    };
   }
 
   start(): WindowContext {
