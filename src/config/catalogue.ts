@@ -25,8 +25,9 @@ export interface Endpoint {
 
 const rec = { kind: 'record' } as const;
 const none = { kind: 'none' } as const;
-const args = (...names: string[]) => ({ kind: 'args', names }) as const;
-const id = (...names: string[]) => ({ kind: 'id', names }) as const;
+// The names keep their count in the type, so that a call with one argument too many or too few does not compile.
+const args = <const N extends readonly string[]>(...names: N) => ({ kind: 'args', names }) as const;
+const id = <const N extends readonly [string, ...string[]]>(...names: N) => ({ kind: 'id', names }) as const;
 const recId = { kind: 'recordThenId' } as const;
 
 export const CATALOGUE = {

@@ -1,7 +1,7 @@
 import type { Facilities } from './facilities';
 import { guardCallbacks } from './guard';
 import type { WindowManager, WindowRecord } from './windowManager';
-import type { Dialogs, Timers, WaitingDialog, WindowContext, Windows } from './types';
+import type { Dialogs, Payload, Timers, WaitingDialog, WindowContext, Windows } from './types';
 
 function scopedTimers(timers: Timers, rec: WindowRecord): Timers {
   const live = new Set<number>();
@@ -39,7 +39,8 @@ function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
   const ref = (r: WindowRecord | null) => (r ? wm.ref(r) : null);
   return {
     current: () => wm.ref(rec),
-    extras: () => structuredClone(rec.extras),
+    // The screen id only types the answer: the window's extras are what its opener sent.
+    extras: (() => structuredClone(rec.extras)) as Windows['extras'],
     find: (id) => ref(wm.get(id)),
     top: () => ref(wm.top()),
     opener: () => ref(rec.openerId ? wm.get(rec.openerId) : null),
@@ -55,10 +56,10 @@ function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
       wm.show(id, animation, duration, onShown && (() => rec.open && onShown())),
     hide: (id) => wm.hide(id),
     close: (id) => wm.close(id ?? rec.id),
-    fire: (targetId, event, payload) => wm.fire(targetId, event, payload),
+    fire: (targetId, event, ...payload) => wm.fire(targetId, event, payload[0] as Payload | undefined),
     on(event, handler) {
       const list = rec.listeners.get(event) ?? [];
-      list.push(handler);
+      list.push(handler as (payload: Payload) => void);
       rec.listeners.set(event, list);
     },
     whenStarted: (id, fn) => wm.whenStarted(id, () => rec.open && fn()),

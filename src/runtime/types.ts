@@ -1,6 +1,9 @@
 // The phone runtime as the screens see it. Every facility has a browser
 // implementation (runtime/browser) and an in-memory fake (runtime/fake).
 
+import type { ScreenId } from '../config/views';
+import type { EventName, EventPayload, ExtrasOf, PayloadArgs } from '../util/contracts';
+
 export type Extras = Record<string, unknown>;
 export type Payload = Record<string, unknown>;
 
@@ -29,6 +32,8 @@ export interface Windows {
   current(): WindowRef;
   /** A copy of the current window's extras, fixed when it was created. */
   extras(): Extras;
+  /** The same, as the screen `screen` (this window's own) declares them; a field may be missing. */
+  extras<S extends ScreenId>(screen: S): Partial<ExtrasOf<S>>;
   find(id: string): WindowRef | null;
   top(): WindowRef | null;
   opener(): WindowRef | null;
@@ -43,8 +48,8 @@ export interface Windows {
   /** Closes a window (the current one by default) with its children. */
   close(id?: string): void;
   /** Delivers an event a task later; dropped when the target is not open. */
-  fire(targetId: string, event: string, payload?: Payload): void;
-  on(event: string, handler: (payload: Payload) => void): void;
+  fire<E extends EventName>(targetId: string, event: E, ...payload: PayloadArgs<E>): void;
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): void;
   /**
    * Runs `fn` once the window and the children it creates have started and listen to their events;
    * a window being created may still be loading its page. Nothing runs for a window that is not open.

@@ -3,86 +3,35 @@ import { CATALOGUE, type Endpoint, type OperationName } from '../config/catalogu
 import { GOBAL_CONFIG } from '../config/global';
 import type { WindowContext } from '../runtime/types';
 import { checkToken, type ErrorCallback, type RequestFailure } from './checkToken';
-import type {
-  BannerReply,
-  DataReply,
-  Envelope,
-  GroupTreeReply,
-  Lesson,
-  LoginReply,
-  NewsDetail,
-  NewsRow,
-  NoticeDetail,
-  NoticeListReply,
-  PagedReply,
-} from './replies';
+import type { ReplyOf } from './contracts';
+import type { GroupTreeReply } from './replies';
 
+export type { AnyReply } from './contracts';
 export type Ok<R> = (reply: R) => void;
 export type Params = Record<string, unknown>;
-/** A reply that no screen has typed yet. */
-export type AnyReply = Envelope & Record<string, unknown>;
+/** A single argument; it goes out as text. */
+export type Arg = string | number | boolean | null | undefined;
 
-type RecordOp<R = AnyReply> = (record: Params, ok?: Ok<R>, fail?: ErrorCallback) => void;
-type NoneOp<R = AnyReply> = (ok?: Ok<R>, fail?: ErrorCallback) => void;
-type Arg = string | number | boolean | null | undefined;
-type Op1<R = AnyReply> = (a: Arg, ok?: Ok<R>, fail?: ErrorCallback) => void;
-type Op2<R = AnyReply> = (a: Arg, b: Arg, ok?: Ok<R>, fail?: ErrorCallback) => void;
-type Op3<R = AnyReply> = (a: Arg, b: Arg, c: Arg, ok?: Ok<R>, fail?: ErrorCallback) => void;
-type Op4<R = AnyReply> = (a: Arg, b: Arg, c: Arg, d: Arg, ok?: Ok<R>, fail?: ErrorCallback) => void;
-type RecordIdOp<R = AnyReply> = (record: Params, id: Arg, ok?: Ok<R>, fail?: ErrorCallback) => void;
+type Catalogue = typeof CATALOGUE;
+type Callbacks<R> = [ok?: Ok<R>, fail?: ErrorCallback];
+type Args<Names extends readonly string[]> = { [K in keyof Names]: Arg };
 
-export interface DataUtil {
-  pictureShowList: NoneOp<BannerReply>;
-  login: RecordOp<LoginReply>;
-  postUUID: Op1;
-  newsIndex: RecordOp<PagedReply<NewsRow>>;
-  getNewsDetail: Op1<DataReply<NewsDetail>>;
-  getAnnoucementList: RecordOp<NoticeListReply>;
-  getAnnoucementDetail: Op1<DataReply<NoticeDetail>>;
-  getScheduleData: RecordOp<DataReply<Lesson[]>>;
-  submitQRcode: Op2;
-  getErrorList: RecordOp;
-  getClassLabel: NoneOp;
-  listSubject: NoneOp;
-  getErrorDelete: Op1;
-  getAddError: RecordOp;
-  getStudentList: NoneOp;
-  getKnowledgeDetail: Op1;
-  listDataByStudent: RecordIdOp;
-  queryClassList: NoneOp;
-  getListEvaluateMain: RecordOp;
-  saveEvaluate: Op3;
-  queryStudentList: Op2;
-  teacherQueryEval: Op3;
-  parentQueryEval: Op3;
-  listStatisticsByMonth: Op4;
-  updateEvaluateInfo: Op2;
-  getListTestTeacher: RecordOp;
-  getClassLists: Op1;
-  achievementRadar: Op1;
-  statisticsScore: Op3;
-  listExamDetailByStudent: RecordIdOp;
-  getListTeacher: RecordOp;
-  modifyPassword: RecordOp;
-  getRoles: NoneOp;
-  toggleRoles: RecordOp;
-  postHeadimg: (photo: Arg, ok: Ok<string>, fail?: ErrorCallback) => void;
-  orderListData: RecordOp;
-  initClassNum: NoneOp;
-  getClassDetail: Op1;
-  saveOrderClass: RecordOp;
-  saveOrderClassList: RecordOp;
-  getReasonList: RecordOp;
-  initClassTree: NoneOp;
-  reservationComment: RecordOp;
-  orderCourseHandle: RecordOp;
-  orderTreeTeacher: NoneOp<GroupTreeReply>;
-  orderTreeGroup: NoneOp<GroupTreeReply>;
-  findTreeTeacher: NoneOp;
-  annoucementSelect: NoneOp<GroupTreeReply>;
-  getToDoListData: RecordOp;
-  reservationFlowDetail: Op1;
-}
+/** The arguments of one operation, read off its catalogue entry. */
+type OperationArgs<Op extends OperationName, S = Catalogue[Op]['shape']> = Catalogue[Op] extends { raw: true }
+  ? // The photo reply is handed over as text, and only its success callback tells the screen anything.
+    [...Args<S extends { names: infer N extends readonly string[] } ? N : []>, ok: Ok<string>, fail?: ErrorCallback]
+  : S extends { kind: 'record' }
+    ? [record: Params, ...Callbacks<ReplyOf<Op>>]
+    : S extends { kind: 'none' }
+      ? Callbacks<ReplyOf<Op>>
+      : S extends { kind: 'args' | 'id'; names: infer N extends readonly string[] }
+        ? [...Args<N>, ...Callbacks<ReplyOf<Op>>]
+        : S extends { kind: 'recordThenId' }
+          ? [record: Params, id: Arg, ...Callbacks<ReplyOf<Op>>]
+          : never;
+
+/** One member per catalogue entry; its replies are typed by each feature's contracts. */
+export type DataUtil = { readonly [Op in OperationName]: (...args: OperationArgs<Op>) => void };
 
 /** Operations without arguments that pickers may be told to call by name. */
 export const NAMED_LIST_OPERATIONS = [

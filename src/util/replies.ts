@@ -1,4 +1,5 @@
-// Reply shapes of the school API, as far as the screens read them.
+// The shapes every reply shares. A feature's own reply shapes live in the `contracts.ts` beside
+// its controller (see ./contracts).
 
 export interface Envelope {
   SystemCode?: number | string;
@@ -26,6 +27,7 @@ export interface PupilRecord {
   className?: string;
 }
 
+/** The signed-in user's record, as the login reply gives it and every screen reads it. */
 export interface UserInfo {
   id?: string;
   userName?: string;
@@ -41,62 +43,13 @@ export interface UserInfo {
   role?: number | string;
 }
 
-export interface LoginReply extends Envelope {
-  userData?: UserInfo;
-  user?: UserInfo;
-}
-
-export interface BannerReply extends Envelope {
-  list?: { pictureId: string }[];
-}
-
-export interface NewsRow {
-  name: string;
-  title: string;
-  newsType?: string;
-  author?: string;
-  publicDate?: string;
-}
-
-export interface NewsDetail {
-  title?: string;
-  author?: string;
-  publicDate?: string;
-  content?: string;
-}
-
-export interface NoticeRow {
-  id: string;
-  noticeTitle?: string;
-  content?: string;
-  creatorName?: string;
-  noticeDate?: string;
-}
-
-/** The announcement list carries its paged block at the top level. */
-export type NoticeListReply = Envelope & PagedBlock<NoticeRow>;
-
-export interface NoticeDetail {
-  noticeTitle?: string;
-  content?: string;
-  noticeDate?: string;
-}
-
 export interface WorkGroup {
   typeId: string;
   typeName: string;
   parentId: string;
 }
 
+/** What the list operations that pickers call by name answer. */
 export interface GroupTreeReply extends Envelope {
   workGroupTypeList?: WorkGroup[];
-}
-
-export interface Lesson {
-  dayState: number;
-  dayStage: number;
-  seq: number;
-  currName?: string;
-  gradeName?: string;
-  className?: string;
 }

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { errorText } from '../../config/errors';
-import type { Payload, PushMessage, WindowContext } from '../../runtime/types';
+import type { PushMessage, WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
-import type { NoticeDetail } from '../../util/replies';
+import { codeOf } from '../../util/replyCode';
+import type { NoticeDetail } from './contracts';
 
 export const WITHDRAWN = '此公告已被取消发布';
 export const DETAIL_FAILURE = '服务器异常，请稍后重试';
@@ -31,8 +32,10 @@ export class AnnoucementDetail {
   constructor(private readonly ctx: WindowContext) {}
 
   init(): void {
-    const key = this.ctx.windows.extras().detail_id as string | undefined;
-    this.ctx.windows.on('refreshCurrentPage', (payload: Payload) => this.load(payload?.detail_id as string));
+    const key = this.ctx.windows.extras('annouDetail').detail_id;
+    this.ctx.windows.on('refreshCurrentPage', (payload) =>
+      this.load('detail_id' in payload ? payload.detail_id : undefined),
+    );
     this.load(key);
     this.clearNotifications(key);
   }
@@ -43,15 +46,15 @@ export class AnnoucementDetail {
       key,
       (reply) => {
         waiting.close();
-        const code = String(reply?.SystemCode);
-        if (code === '1') {
+        const code = codeOf(reply);
+        if (code === 1) {
           const d = reply.data ?? {};
           this.state.detail = { noticeTitle: d.noticeTitle, content: d.content, noticeDate: d.noticeDate };
-        } else if (code === '10001') {
+        } else if (code === 10001) {
           this.state.detail = null;
           this.ctx.dialogs.toast(WITHDRAWN);
         } else {
-          this.ctx.dialogs.toast(errorText(reply?.SystemCode) ?? DETAIL_FAILURE);
+          this.ctx.dialogs.toast(errorText(code) ?? DETAIL_FAILURE);
         }
       },
       () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntime, flush } from '../../runtime/fake';
-import type { NoticeRow } from '../../util/replies';
+import type { NoticeRow } from './contracts';
 import { annoucementIndex } from './annoucementIndex';
 
 const PATH = 'mobile/notice/baseNoticeList';

@@ -2,7 +2,7 @@ import { errorText, REQUEST_ERROR } from '../../config/errors';
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import { PagedList } from '../../util/pagedList';
-import type { NoticeListReply, NoticeRow } from '../../util/replies';
+import type { NoticeListReply, NoticeRow } from './contracts';
 import { webviewUtil } from '../../util/webviewUtil';
 
 export const EMPTY_TEXT = '没有记录';

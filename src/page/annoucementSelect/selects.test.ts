@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntime, flush } from '../../runtime/fake';
-import type { Payload } from '../../runtime/types';
+import type { PickerChoice } from '../../util/contracts';
 import type { WorkGroup } from '../../util/replies';
 import { selects } from './selects';
 
@@ -22,7 +22,7 @@ const GROUPS: WorkGroup[] = [
 interface Opened {
   rt: FakeRuntime;
   c: selects;
-  answers: Payload[];
+  answers: PickerChoice[];
 }
 
 async function openPicker(
@@ -34,7 +34,7 @@ async function openPicker(
   setup(rt);
   rt.start();
   const form = rt.open({ id: 'listenAdd', page: 'views/order_course/listenAdd' });
-  const answers: Payload[] = [];
+  const answers: PickerChoice[] = [];
   form.windows.on('afterSeleted', (p) => answers.push(p));
   const c = new selects(rt.open({ id: 'annoucementSelect', page: 'views/annoucement/select', extras }));
   c.init();

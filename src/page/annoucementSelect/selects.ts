@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { WindowContext } from '../../runtime/types';
 import { callByName } from '../../util/dataUtil';
 import type { GroupTreeReply } from '../../util/replies';
+import { isOk } from '../../util/replyCode';
 import { readUserInfo } from '../../util/user';
 import {
   buildTree,
@@ -26,7 +27,7 @@ export class selects {
   constructor(private readonly ctx: WindowContext) {}
 
   init(): void {
-    const extras = this.ctx.windows.extras();
+    const extras = this.ctx.windows.extras('annoucementSelect');
     const source = typeof extras.ajaxName === 'string' && extras.ajaxName ? extras.ajaxName : DEFAULT_SOURCE;
     const preselected = preselectedKeys(extras.selectId);
     const { companyId } = readUserInfo(this.ctx.storage);
@@ -43,7 +44,7 @@ export class selects {
   }
 
   private loaded(reply: GroupTreeReply, companyId: unknown, preselected: string[]): void {
-    if (String(reply?.SystemCode) !== '1') {
+    if (!isOk(reply)) {
       this.ctx.dialogs.toast(LOAD_REFUSED);
       return;
     }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ERROR } from '../../config/errors';
 import { IMAGE_GET_CONFIG } from '../../config/settings';
 import { FakeRuntime, flush } from '../../runtime/fake';
+import type { EventName, EventPayload } from '../../util/contracts';
 import type { UserInfo } from '../../util/replies';
 import { readUserInfo } from '../../util/user';
 import { Application, PARENT_TILES, TEACHER_TILES } from './Application';
@@ -22,7 +23,7 @@ function panel() {
   const login = rt.start();
   rt.open({ id: 'appPanel', page: 'views/application/index' });
   rt.http.json(BANNERS, { SystemCode: 1, list: [{ pictureId: 'b1' }, { pictureId: 'b2' }] });
-  const tell = async (event: string, payload: Record<string, unknown>) => {
+  const tell = async <E extends EventName>(event: E, payload: EventPayload<E>) => {
     login.windows.fire('appPanel', event, payload);
     await flush();
   };

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { SERVER_ERROR } from '../../config/errors';
 import { IMAGE_GET_CONFIG, PHOTO_RENDITION } from '../../config/settings';
 import type { ScreenId } from '../../config/views';
-import type { Payload, WindowContext } from '../../runtime/types';
+import type { WindowContext } from '../../runtime/types';
+import type { EventPayload } from '../../util/contracts';
 import { dataUtil } from '../../util/dataUtil';
 import type { UserInfo } from '../../util/replies';
 import { isParentView, readUserInfo, writeUserInfo } from '../../util/user';
@@ -76,7 +77,7 @@ export class Application {
     webviewUtil(this.ctx).show(tile.screen);
   }
 
-  private takeUser(payload: Payload): void {
+  private takeUser(payload: EventPayload<'login'>): void {
     const user = asRecord(payload.userInfo);
     this.current = user;
     this.state.userName = typeof user.userName === 'string' ? user.userName : '';
@@ -102,7 +103,7 @@ export class Application {
     );
   }
 
-  private newPhoto(payload: Payload): void {
+  private newPhoto(payload: EventPayload<'cutsrc'>): void {
     const id = payload.photoId;
     if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return;
     this.state.photo = photoUrl(String(id));

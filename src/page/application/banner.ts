@@ -1,5 +1,6 @@
 import { BANNER_RENDITION, IMAGE_GET_CONFIG } from '../../config/settings';
-import type { BannerReply } from '../../util/replies';
+import { isOk } from '../../util/replyCode';
+import type { BannerReply } from './contracts';
 
 export type BannerPicture = { kind: 'picture'; src: string } | { kind: 'builtIn'; index: 0 | 1 };
 
@@ -28,11 +29,9 @@ export function loopSlides<T>(pictures: readonly T[]): T[] {
   return [pictures[pictures.length - 1], ...pictures, pictures[0]];
 }
 
-const isSuccess = (reply: BannerReply | null | undefined) => reply != null && String(reply.SystemCode) === '1';
-
 /** The slider a `pictureShowList` reply asks for; none for a reply that is not a success. */
 export function sliderFor(reply: BannerReply | null | undefined): Slider | null {
-  if (!isSuccess(reply)) return null;
+  if (!isOk(reply)) return null;
   const list = Array.isArray(reply?.list) ? reply.list : [];
   const pictures: BannerPicture[] = list
     .filter((item) => item && item.pictureId !== undefined && item.pictureId !== null && item.pictureId !== '')

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
-import type { NewsDetail } from '../../util/replies';
+import { isOk } from '../../util/replyCode';
+import type { NewsDetail } from './contracts';
 
 export const DETAIL_FAILURE = '服务器异常，请稍后重试';
 
@@ -14,11 +15,11 @@ export class newsDetail {
   constructor(private readonly ctx: WindowContext) {}
 
   init(): void {
-    const key = this.ctx.windows.extras().detail as string | undefined;
+    const key = this.ctx.windows.extras('newsDetail').detail;
     dataUtil(this.ctx).getNewsDetail(
       key,
       (reply) => {
-        if (Number(reply?.SystemCode) !== 1) return;
+        if (!isOk(reply)) return;
         const d = reply.data ?? {};
         this.state.detail = { title: d.title, author: d.author, publicDate: d.publicDate, content: d.content };
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntime, flush } from '../../runtime/fake';
-import type { NewsRow } from '../../util/replies';
+import type { NewsRow } from './contracts';
 import { newsIndex } from './newsIndex';
 
 const PATH = 'mobile/news/findList';

@@ -1,7 +1,8 @@
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import { PagedList } from '../../util/pagedList';
-import type { NewsRow, PagedReply } from '../../util/replies';
+import type { PagedReply } from '../../util/replies';
+import type { NewsRow } from './contracts';
 import { webviewUtil } from '../../util/webviewUtil';
 
 type NewsReply = PagedReply<NewsRow>;

@@ -3,7 +3,8 @@ import { errorText } from '../../config/errors';
 import type { WindowContext } from '../../runtime/types';
 import type { RequestFailure } from '../../util/checkToken';
 import { dataUtil } from '../../util/dataUtil';
-import type { Lesson, UserInfo } from '../../util/replies';
+import { codeOf } from '../../util/replyCode';
+import type { UserInfo } from '../../util/replies';
 import { currentPupil, isParentView, readUserInfo } from '../../util/user';
 import { buildGrid, type Grid } from './grid';
 
@@ -40,12 +41,13 @@ export class ScheduleIndex {
     dataUtil(this.ctx).getScheduleData(
       { ...scheduleQuery(user) },
       (reply) => {
-        if (Number(reply?.SystemCode) !== 1) {
-          const text = errorText(reply?.SystemCode);
+        const code = codeOf(reply);
+        if (code !== 1) {
+          const text = errorText(code);
           if (text) this.ctx.dialogs.toast(text);
           return;
         }
-        this.state.grid = buildGrid(reply.data as Lesson[] | undefined);
+        this.state.grid = buildGrid(reply.data);
       },
       (failure: RequestFailure) => this.ctx.dialogs.toast(JSON.stringify(failure.detail ?? null)),
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Lesson } from '../../util/replies';
+import type { Lesson } from './contracts';
 import { buildGrid } from './grid';
 
 const lesson = (dayState: number, dayStage: number, seq: number, currName: string): Lesson => ({

@@ -1,4 +1,4 @@
-import type { Lesson } from '../../util/replies';
+import type { Lesson } from './contracts';
 
 /** The nine lesson slots of a school day, as (`dayStage`, `seq`) pairs in row order. */
 export const SLOTS: readonly (readonly [number, number])[] = [

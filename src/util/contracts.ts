@@ -1,0 +1,92 @@
+// What screens promise each other, checked by the compiler: the replies a screen reads from
+// each request operation, the extras a screen is opened with, and the payload of each window
+// event. The three maps below start (almost) empty; every feature adds its own entries in a
+// `contracts.ts` beside its controller, by module augmentation:
+//
+//   // src/page/homework/contracts.ts
+//   import type { PagedReply } from '../../util/replies';
+//   export interface HomeworkRow { id: string; title: string }
+//   declare module '../../util/contracts' {
+//     interface Replies { getHomeworkList: PagedReply<HomeworkRow> }      // per operation
+//     interface ScreenExtras { homeworkDetail: { detail_id: string } }   // per screen id
+//     interface WindowEvents { homeworkSaved: { id: string } }           // per event name
+//   }
+//
+// Then, in the controllers:
+//   dataUtil(ctx).getHomeworkList({ ...page }, (reply) => reply.data?.rows, fail);  // reply is typed
+//   webviewUtil(ctx).show('homeworkDetail', undefined, undefined, undefined, { detail_id: row.id });
+//   const { detail_id } = ctx.windows.extras('homeworkDetail');                      // string | undefined
+//   ctx.windows.fire(opener.id, 'homeworkSaved', { id });
+//   ctx.windows.on('homeworkSaved', (p) => reload(p.id));
+//
+// Rules of the house:
+// - The screen that reads the extras declares them (the detail screen, not the list that opens it).
+// - An event fired by several features (a picker's answer, `login`) is declared once, here, so that
+//   no two features declare one name with two shapes; the compiler refuses such a pair anyway.
+// - An operation without an entry in `Replies` answers `AnyReply`: declare the fields you read.
+// - A screen without an entry in `ScreenExtras` is opened without extras.
+// - An event without a payload is declared as `NoPayload`; `fire` then takes none.
+// - Replies are what the server may send: fields are optional, and a screen still checks what it
+//   relies on. Decide success with `isOk(reply)` (or `reply.success === true` where a screen reads
+//   that field instead); `codeOf(reply)` gives the code as a number for the screen's own texts.
+
+import type { OperationName } from '../config/catalogue';
+import type { ScreenId } from '../config/views';
+import type { Envelope, UserInfo } from './replies';
+
+/** Replies per request operation. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by each feature's contracts
+export interface Replies {}
+
+/** Extras per screen id: what the screen reads from its window. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by each feature's contracts
+export interface ScreenExtras {}
+
+/** A payload or extras record that carries nothing. */
+export type NoPayload = Record<string, never>;
+
+/** The choice a picker answers to the screen that opened it. */
+export type PickerChoice = {
+  selectedIds: string[];
+  selectedName: string[];
+  /** "1" from the class and teacher pickers. */
+  type?: '1';
+  selectedPersonList?: unknown[];
+  selectIdOrgs?: unknown[];
+};
+
+/** Payload per window event. The events that tie the frame together are declared here. */
+export interface WindowEvents {
+  /** After a successful login, at the container and its tabs. */
+  login: { userInfo: UserInfo };
+  /** After a role switch, with the stored record. */
+  toggleRoles: { userInfo: UserInfo };
+  /** A new profile photo was saved. */
+  cutsrc: { photoId: string };
+  /** A push for the screen on top: reload in place. */
+  refreshCurrentPage: { detail_id: string } | { push_detail_id: string; instId: string; instanceId: string };
+  /** A group, class or teacher picker's answer. */
+  afterSeleted: PickerChoice;
+}
+
+export type EventName = keyof WindowEvents;
+export type EventPayload<E extends EventName> = WindowEvents[E];
+/** The payload argument of `fire`: optional where the event carries nothing. */
+export type PayloadArgs<E extends EventName> = NoPayload extends WindowEvents[E]
+  ? [payload?: WindowEvents[E]]
+  : [payload: WindowEvents[E]];
+
+export type ExtrasOf<S extends ScreenId> = S extends keyof ScreenExtras ? ScreenExtras[S] : NoPayload;
+/** The extras argument of `show`: optional where the screen needs none. */
+export type ExtrasArgs<S extends ScreenId> =
+  NoPayload extends ExtrasOf<S> ? [extras?: ExtrasOf<S>] : [extras: ExtrasOf<S>];
+
+/** A reply that no screen has declared yet. */
+export type AnyReply = Envelope & Record<string, unknown>;
+export type ReplyOf<Op extends OperationName> = Op extends keyof Replies ? Replies[Op] : AnyReply;
+
+// A misspelt key in an augmentation would silently declare nothing; these make it an error here.
+type Assert<T extends true> = T;
+type Only<Keys, Allowed> = [Exclude<Keys, Allowed>] extends [never] ? true : false;
+export type RepliesAreOperations = Assert<Only<keyof Replies, OperationName>>;
+export type ExtrasAreScreens = Assert<Only<keyof ScreenExtras, ScreenId>>;
