@@ -1,6 +1,7 @@
 import sharp from 'sharp';
-import type { ServerContext } from '../context';
-import { storeImage } from '../images';
+import type { ServerContext } from '../../context';
+import { createWorkQueue } from './queue';
+import { createImageStore } from './store';
 
 const banner = (from: string, to: string, sun: string) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="300">
@@ -20,21 +21,36 @@ const portrait = `
   <path d="M50 300 Q150 170 250 300Z" fill="#3f7cc1"/>
 </svg>`;
 
-export const DEMO_IMAGES = {
-  banners: [
-    { id: 'banner-spring', title: '春季运动会', svg: banner('#4aa3f0', '#7ed0c6', '#ffd86b') },
-    { id: 'banner-reading', title: '读书节', svg: banner('#f29b60', '#f7d36b', '#fff3c2') },
-    { id: 'banner-science', title: '科技节', svg: banner('#6a7bd8', '#9fd0f5', '#ffe38a') },
-  ],
-  teacherPhoto: { id: 'photo-zhang', svg: portrait },
-};
+/** The demo school's pictures by name; their ids are random and known only after seeding. */
+export const DEMO_PICTURES = {
+  'banner-spring': banner('#4aa3f0', '#7ed0c6', '#ffd86b'),
+  'banner-reading': banner('#f29b60', '#f7d36b', '#fff3c2'),
+  'banner-science': banner('#6a7bd8', '#9fd0f5', '#ffe38a'),
+  'photo-zhang': portrait,
+} as const;
 
-export async function seedPictures(ctx: ServerContext): Promise<void> {
-  const all = [...DEMO_IMAGES.banners, DEMO_IMAGES.teacherPhoto];
-  for (const img of all) {
-    const png = await sharp(Buffer.from(img.svg)).png().toBuffer();
-    await storeImage(ctx, png, { id: img.id, collection: 'demo' });
+export type DemoPictureName = keyof typeof DEMO_PICTURES;
+
+export async function seedDemoPictures(ctx: ServerContext): Promise<void> {
+  const store = createImageStore(ctx, createWorkQueue());
+  const name = ctx.db.prepare('INSERT INTO demo_pictures (name, image_id) VALUES (?, ?)');
+  for (const [key, svg] of Object.entries(DEMO_PICTURES)) {
+    const stored = await store.store(await sharp(Buffer.from(svg)).png().toBuffer(), { collection: 'demo' });
+    if (typeof stored === 'string') throw new Error(`demo picture ${key} could not be stored: ${stored}`);
+    name.run(key, stored.id);
   }
-  const insert = ctx.db.prepare('INSERT INTO banner_pictures (id, picture_id, title, seq) VALUES (?, ?, ?, ?)');
-  for (const [i, b] of DEMO_IMAGES.banners.entries()) insert.run(`bp-${i + 1}`, b.id, b.title, i);
+}
+
+/** The id of a demo picture, for the demo rows of other areas (seeded after the images). */
+export function demoPictureId(ctx: ServerContext, name: DemoPictureName): string {
+  const id = ctx.db.prepare('SELECT image_id FROM demo_pictures WHERE name = ?').pluck().get(name);
+  if (typeof id !== 'string') throw new Error(`the demo picture ${name} is not seeded`);
+  return id;
+}
+
+/** Demo markup names its pictures as "/get-image/<name>"; this points each at the picture's id. */
+export function withDemoPictureIds(ctx: ServerContext, markup: string): string {
+  return markup.replace(/\/get-image\/([a-z]+-[a-z]+)(?=["'?])/g, (whole, n: string) =>
+    Object.hasOwn(DEMO_PICTURES, n) ? `/get-image/${demoPictureId(ctx, n as DemoPictureName)}` : whole,
+  );
 }
