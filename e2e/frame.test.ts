@@ -6,6 +6,20 @@ import { useSchool } from './support/suite';
 
 const school = useSchool();
 
+type Handle = {
+  __schoolApp: {
+    ask(kind: string, message: string, title: string, buttons: string[]): void;
+    answers: unknown[];
+  };
+};
+const ask = (page: Page, kind: 'confirm' | 'alert' | 'prompt', message: string, buttons: string[]) =>
+  page.evaluate(({ k, m, b }) => (window as unknown as Handle).__schoolApp.ask(k, m, '提示', b), {
+    k: kind,
+    m: message,
+    b: buttons,
+  });
+const answers = (page: Page) => page.evaluate(() => (window as unknown as Handle).__schoolApp.answers);
+
 const TEACHER = { userName: '13800000001', password: 'teacher123' };
 const loginWindow = (page: Page) => page.locator('.app-window[data-window="login"]');
 
@@ -41,6 +55,42 @@ describe('start-up on a slow network', () => {
     expect(await panel.locator('.panel-date').textContent()).toMatch(/^\d\d月\d\d日\u00a0\u00a0星期[日一二三四五六]$/);
     expect(await panel.locator('.panel-tile').count()).toBe(6);
     expect(await topId(page)).toBe('appPanel');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('dialogs', () => {
+  it('a confirmation, an alert and a prompt show their message under the title', async () => {
+    const { page, errors, context } = await school.phone();
+    await expect.poll(() => topId(page)).toBe('login');
+    const dialog = page.locator('.van-dialog:visible');
+    const read = async () => ({
+      title: (await dialog.locator('.van-dialog__header').textContent())?.trim(),
+      message: (await dialog.locator('.van-dialog__message, .prompt-message').textContent())?.trim(),
+      buttons: (await dialog.locator('.van-dialog__footer button').allTextContents()).map((t) => t.trim()),
+    });
+
+    await ask(page, 'confirm', '是否确认提交？', ['确认', '取消']);
+    await dialog.waitFor();
+    expect(await read()).toEqual({ title: '提示', message: '是否确认提交？', buttons: ['取消', '确认'] });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await ask(page, 'alert', '保存成功', ['确定']);
+    await dialog.waitFor();
+    expect(await read()).toEqual({ title: '提示', message: '保存成功', buttons: ['确定'] });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await ask(page, 'prompt', '请填写拒绝理由', ['确认', '取消']);
+    await dialog.waitFor();
+    expect(await read()).toEqual({ title: '提示', message: '请填写拒绝理由', buttons: ['取消', '确认'] });
+    await dialog.getByPlaceholder('请输入').fill('时间冲突');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    expect(await answers(page)).toEqual([1, 'ok', [0, '时间冲突']]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@ import type { Extras } from './runtime/types';
 
 /** For automated checks only: opens screens the way a tap would. */
 export function installTestHandle(runtime: BrowserRuntime): void {
+  const answers: unknown[] = [];
   Object.assign(window, {
     __schoolApp: {
       show(screen: ScreenId, extras: Extras = {}) {
@@ -24,6 +25,14 @@ export function installTestHandle(runtime: BrowserRuntime): void {
         runtime.wm.close(id);
       },
       stack: () => runtime.wm.visibleStack().map((r) => r.id),
+      answers,
+      /** Asks as a screen would; the answers collect in `answers`. */
+      ask(kind: 'confirm' | 'alert' | 'prompt', message: string, title: string, buttons: string[]) {
+        const { dialogs } = runtime.facilities;
+        if (kind === 'confirm') dialogs.confirm(message, title, buttons, (i) => answers.push(i));
+        else if (kind === 'alert') dialogs.alert(message, title, buttons[0], () => answers.push('ok'));
+        else dialogs.prompt(message, title, '请输入', buttons, (i, v) => answers.push([i, v]));
+      },
     },
   });
 }
