@@ -1,15 +1,15 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ApiCall, ApiHandler, ApiRouter, Params, ServerContext } from './context';
 import { AREAS } from './areas';
 import { openDatabase, seedAreas } from './db/schema';
 import { FAULT_KINDS, type FaultKind, FaultTable } from './faults';
 import { ensureKeys, passwordDecrypter } from './keys';
+import { registerWeb } from './web';
 import { createSessions, SESSION_SCHEMA } from './sessions';
 import {
   API_PREFIX,
@@ -130,9 +130,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
   for (const area of AREAS) area.routes?.(api, ctx, app);
 
   app.get('/__health', async () => ({ ok: true }));
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' });
-  }
+  await registerWeb(app, { staticDir: opts.staticDir });
   return app;
 }
 
