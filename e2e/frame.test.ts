@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tile, topId } from './support/app';
+import { openTile, tile, toastText, topId, waitingClosed } from './support/app';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
 
@@ -21,6 +21,23 @@ const ask = (page: Page, kind: 'confirm' | 'alert' | 'prompt', message: string, 
 const answers = (page: Page) => page.evaluate(() => (window as unknown as Handle).__schoolApp.answers);
 
 const TEACHER = { userName: '13800000001', password: 'teacher123' };
+const NEWS_LIST = 'mobile/news/findList';
+
+/** A thumb that pulls the list down from the middle of the window's content area and lets go. */
+async function pullDown(page: Page, windowId: string): Promise<void> {
+  const box = await topWindow(page, windowId).locator('.app-content').boundingBox();
+  if (!box) throw new Error(`${windowId} has no content area`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', y + step * 20);
+  await touch('touchEnd', y + 200);
+  await cdp.detach();
+}
+
 const loginWindow = (page: Page) => page.locator('.app-window[data-window="login"]');
 
 async function tapLogin(page: Page, user = TEACHER): Promise<void> {
@@ -91,6 +108,31 @@ describe('dialogs', () => {
     await dialog.waitFor({ state: 'hidden' });
 
     expect(await answers(page)).toEqual([1, 'ok', [0, '时间冲突']]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an empty list', () => {
+  it('after a failed first page, a pull down anywhere on the screen asks again and shows the rows', async () => {
+    const { page, errors, context } = await school.phone();
+    await school.server.fault(NEWS_LIST, '500', { times: 1 });
+    await tapLogin(page);
+    await openTile(page, '新闻', 'newsIdx');
+    await toastText(page, '服务器异常，请稍后重试！').waitFor();
+    await waitingClosed(page);
+    const list = topWindow(page, 'newsIdx');
+    expect(await list.locator('.news-row').count()).toBe(0);
+    const before = (await school.server.requests(NEWS_LIST)).length;
+    const content = await list.locator('.app-content').boundingBox();
+    const track = await list.locator('.van-pull-refresh__track').boundingBox();
+    expect(track?.height).toBe(content?.height);
+
+    await pullDown(page, 'newsIdx');
+    await expect.poll(async () => (await school.server.requests(NEWS_LIST)).length).toBe(before + 1);
+    const [again] = (await school.server.requests(NEWS_LIST)).slice(-1);
+    expect(again.query.pageNo).toBe('1');
+    await expect.poll(() => list.locator('.news-row').count()).toBe(10);
     expect(errors).toEqual([]);
     await context.close();
   });
