@@ -71,6 +71,9 @@ export function contentSecurityPolicy(servers: ServerAddresses, inline: InlineSo
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(inline['script-src'] ?? [])]],
     ['style-src', ["'self'", ...(inline['style-src'] ?? [])]],
+    // Articles and notices come from the school's editor with style attributes, and the reading views lay them
+    // out by such attributes; style elements and style sheets stay limited to the app's own and hashed ones.
+    ['style-src-attr', ["'unsafe-inline'"]],
     ['img-src', [...sources(servers.imageServer), 'data:', 'blob:']],
     ['connect-src', sources(servers.hostConfig, servers.imageServer, servers.fileServer, servers.updateServer)],
     ['frame-src', sources(servers.fileTransformServer)],

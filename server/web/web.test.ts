@@ -137,7 +137,8 @@ describe('security headers', () => {
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
     expect(directive('script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${SCRIPT_HASH}`);
     expect(directive('style-src')).toBe(`style-src 'self' ${STYLE_HASH}`);
-    expect(csp).not.toContain('unsafe-inline');
+    // Inline code and style elements need their hash; only style attributes of article markup pass.
+    expect(csp.split('; ').filter((d) => d.includes('unsafe-inline'))).toEqual(["style-src-attr 'unsafe-inline'"]);
     expect(csp).not.toContain('evil.example');
   });
 
