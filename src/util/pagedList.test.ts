@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntime, flush } from '../runtime/fake';
 import { dataUtil } from './dataUtil';
-import { PagedList } from './pagedList';
+import { holdReplies, pageOf, pagesAsked, pullDown, pullUp } from './pagedFixture';
+import { type PageRead, PagedList, type PagedListConfig, readPage } from './pagedList';
 import type { PagedReply } from './replies';
 
 type Row = { id: number };
@@ -17,16 +18,30 @@ function serve(rt: FakeRuntime, records: number, extra: (page: number) => Partia
   });
 }
 
-function list(rt: FakeRuntime) {
+const PATH = 'mobile/exam/listExamDetail';
+
+function list(
+  rt: FakeRuntime,
+  query = { schoolYear: 2026 },
+  more: Partial<PagedListConfig<Row, PagedReply<Row>>> = {},
+) {
   const ctx = rt.start();
   const data = dataUtil(ctx);
   return new PagedList<Row, PagedReply<Row>>(ctx, {
-    fetch: (page, ok, fail) => data.getListTestTeacher({ ...page, schoolYear: 2026 }, ok as never, fail),
-    block: (r) => r.data,
+    // The query is read at each request, as a screen's tab or filter would be.
+    fetch: (page, ok, fail) => data.getListTestTeacher({ ...page, ...query }, ok as never, fail),
+    read: readPage((r) => r.data),
     empty: { text: '暂无考试', as: 'inline' },
     failureText: '请求出错',
+    ...more,
   });
 }
+
+const rowsOf = (records: number, page: number, base = 0) => pageOf(records, page, (n) => ({ id: base + n }));
+const answer = (records: number, page: number, base = 0) => ({
+  SystemCode: 1,
+  data: { rows: rowsOf(records, page, base), records },
+});
 
 describe('paged list', () => {
   it.each([
@@ -123,5 +138,132 @@ describe('paged list', () => {
     await flush();
     expect(rt.dialogs.lastToast).toBe('参数错误');
     expect(l.state.refreshing).toBe(false);
+  });
+});
+
+describe('reading a page', () => {
+  const read = readPage<Row, PagedReply<Row>>((r) => r.data);
+  it.each<[string, PagedReply<Row>, PageRead<Row>]>([
+    [
+      'rows with their total',
+      { SystemCode: 1, data: { rows: [{ id: 1 }], records: 21 } },
+      { kind: 'rows', rows: [{ id: 1 }], total: 21 },
+    ],
+    [
+      'rows without a total count themselves',
+      { SystemCode: '1', data: { rows: [{ id: 1 }] } },
+      { kind: 'rows', rows: [{ id: 1 }], total: 1 },
+    ],
+    ['no rows', { SystemCode: 1, data: { rows: [], records: 0 } }, { kind: 'empty' }],
+    ['no block', { SystemCode: 1 }, { kind: 'empty' }],
+    ['a code with a text', { SystemCode: 1004 }, { kind: 'error', text: '密码错误' }],
+    ['a code without one', { SystemCode: 777 }, { kind: 'error', text: undefined }],
+    ['no code', { data: { rows: [{ id: 1 }] } }, { kind: 'error', text: undefined }],
+  ])('%s', (_case, reply, expected) => {
+    expect(read(reply, 'refresh')).toEqual(expected);
+  });
+
+  it('decides success by the list’s own rule where it has one', () => {
+    const bySuccess = readPage<Row, PagedReply<Row>>(
+      (r) => r.data,
+      (r) => r.success === true,
+    );
+    expect(bySuccess({ success: true, SystemCode: 0, data: { rows: [{ id: 1 }], records: 1 } }, 'more').kind).toBe(
+      'rows',
+    );
+    expect(bySuccess({ success: false, SystemCode: 1, data: { rows: [{ id: 1 }] } }, 'more').kind).toBe('error');
+  });
+});
+
+describe('a pull-up with nothing to load', () => {
+  it.each([
+    ['nomore', 'nomore'],
+    ['off', 'off'],
+  ] as const)('ends as %s after the only page and after a refused page', async (stoppedPullUp, shown) => {
+    const rt = new FakeRuntime();
+    serve(rt, 10);
+    const single = list(rt, undefined, { stoppedPullUp });
+    await pullDown(single);
+    await pullUp(single);
+    expect(single.state.pullUp).toBe(shown);
+
+    serve(rt, 30, (page) => (page > 1 ? { SystemCode: 1002 } : {}));
+    await pullDown(single);
+    await pullUp(single);
+    expect(single.state).toMatchObject({ pullUp: shown, page: 1, loadingMore: false });
+    expect(rt.dialogs.lastToast).toBe('参数错误');
+  });
+});
+
+describe('a newer refresh', () => {
+  // Two refreshes out at once, as when a tab is switched before the first tab's list came back.
+  it.each([
+    ['the older reply comes last', [0, 1]],
+    ['the older reply comes first', [1, 0]],
+  ] as const)('keeps only the newer list when %s', async (_case, order) => {
+    const rt = new FakeRuntime();
+    const held = holdReplies(rt, PATH);
+    const query = { schoolYear: 2025 };
+    const l = list(rt, query);
+    l.refresh();
+    query.schoolYear = 2026;
+    l.refresh();
+    expect(held.map((h) => h.params.schoolYear)).toEqual(['2025', '2026']);
+    const replies = [answer(25, 1, 100), answer(3, 1, 200)];
+    for (const i of [...order].reverse()) held[i].answer(replies[i]);
+    await flush();
+    expect(l.state.rows.map((r) => r.id)).toEqual([201, 202, 203]);
+    expect(l.state).toMatchObject({ refreshing: false, lastPage: 1, pullUp: 'off' });
+    expect(rt.dialogs.toasts).toEqual([]);
+  });
+
+  it('drops a late failure or error reply of the older one', async () => {
+    const rt = new FakeRuntime();
+    const held = holdReplies(rt, PATH);
+    const l = list(rt);
+    l.refresh();
+    l.refresh();
+    l.refresh();
+    held[2].answer(answer(15, 1));
+    await flush();
+    held[0].fail('timeout');
+    held[1].answer({ SystemCode: 1002 });
+    await flush();
+    expect(rt.dialogs.toasts).toEqual([]);
+    expect(l.state).toMatchObject({ refreshing: false, pullUp: 'ready', lastPage: 2 });
+    expect(l.state.rows).toHaveLength(10);
+  });
+
+  it('supersedes a pull-up still out: its late page is not appended to the new list', async () => {
+    const rt = new FakeRuntime();
+    const held = holdReplies(rt, PATH);
+    const query = { schoolYear: 2025 };
+    const l = list(rt, query);
+    l.refresh();
+    held[0].answer(answer(25, 1, 100));
+    await flush();
+    l.loadMore();
+    expect(l.state.loadingMore).toBe(true);
+    query.schoolYear = 2026;
+    l.refresh();
+    expect(l.state.loadingMore).toBe(false);
+    held[2].answer(answer(12, 1, 200));
+    await flush();
+    held[1].answer(answer(25, 2, 100));
+    await flush();
+    expect(l.state.rows.map((r) => r.id)).toEqual(rowsOf(12, 1, 200).map((r) => r.id));
+    expect(l.state).toMatchObject({ page: 1, lastPage: 2, pullUp: 'ready', loadingMore: false });
+    // The next pull-up asks for page 2 of the new list.
+    l.loadMore();
+    expect(held[3].params).toMatchObject({ pageNo: '2', schoolYear: '2026' });
+    held[3].answer(answer(12, 2, 200));
+    await flush();
+    expect(l.state.rows.map((r) => r.id)).toEqual(
+      rowsOf(12, 1, 200)
+        .concat(rowsOf(12, 2, 200))
+        .map((r) => r.id),
+    );
+    expect(l.state.pullUp).toBe('nomore');
+    expect(pagesAsked(rt, PATH)).toEqual(['1', '2', '1', '2']);
   });
 });

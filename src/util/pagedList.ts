@@ -3,30 +3,51 @@ import { errorText, SERVER_ERROR } from '../config/errors';
 import type { WindowContext } from '../runtime/types';
 import type { ErrorCallback } from './checkToken';
 import type { Envelope, PagedBlock } from './replies';
+import { codeOf, isOk } from './replyCode';
 
 export const PAGE_SIZE = 10;
 
 /** The pull-up strip: ready to load, ended with "nothing more", or switched off. */
 export type PullUp = 'ready' | 'nomore' | 'off';
 
+/** Which request a reply answers: page 1 of a pull-down, or a later page of a pull-up. */
+export type Phase = 'refresh' | 'more';
+
+/** What one page reply says, as its list reads it. */
+export type PageRead<Row> =
+  | { kind: 'rows'; rows: readonly Row[]; total: number }
+  | { kind: 'empty' }
+  /** A reply that is not a success; `text` is toasted, none for a quiet failure. */
+  | { kind: 'error'; text?: string };
+
 export interface PagedListConfig<Row, R extends Envelope = Envelope> {
   /** Sends one page request through the screen's `dataUtil` operation. */
   fetch(page: { pageNo: number; pageSize: number }, ok: (reply: R) => void, fail: ErrorCallback): void;
-  /** Where the paged block sits in the reply. */
-  block(reply: R): PagedBlock<Row> | undefined;
-  success?(reply: R): boolean;
+  /** Everything a list knows about its server's replies; `readPage` reads the usual ones. */
+  read(reply: R, phase: Phase): PageRead<Row>;
   /** An empty first page: a toast, or a text in place of the list. */
   empty: { text: string; as: 'toast' | 'inline' };
   /** The toast for a request that failed. */
   failureText?: string;
-  /** The toast for a reply that is not a success; the code's text by default. */
-  replyErrorText?(reply: R): string | undefined;
-  /** What a pull-up does once the only page is shown. */
-  singlePagePullUp?: 'nomore' | 'off';
-  /** A later page that came back without rows counts as a failed reply. */
-  emptyMoreIsFailure?: boolean;
-  /** Where the pull-up strip goes after a reply that is not a success. */
-  moreFailurePullUp?: 'nomore' | 'off';
+  /** A pull-up with nothing to load ends on "no more data" or just switches off. */
+  stoppedPullUp?: 'nomore' | 'off';
+}
+
+/**
+ * The usual reading: a success decided by `ok` (code 1 unless told otherwise), the paged block
+ * where `block` finds it, a page without rows as empty, and the code's own text on a failure.
+ */
+export function readPage<Row, R extends Envelope>(
+  block: (reply: R) => PagedBlock<Row> | undefined,
+  ok: (reply: R) => boolean = isOk,
+): (reply: R, phase: Phase) => PageRead<Row> {
+  return (reply) => {
+    if (!ok(reply)) return { kind: 'error', text: errorText(codeOf(reply)) };
+    const found = block(reply);
+    const rows = Array.isArray(found?.rows) ? found.rows : [];
+    if (rows.length === 0) return { kind: 'empty' };
+    return { kind: 'rows', rows, total: Number(found?.records ?? rows.length) };
+  };
 }
 
 export interface PagedListState<Row> {
@@ -39,9 +60,6 @@ export interface PagedListState<Row> {
   lastPage: number;
 }
 
-const codeSuccess = (reply: Envelope) => Number(reply?.SystemCode) === 1;
-
-/** Pull-down reloads page 1, pull-up appends the next page; the last page comes from the first page's total. */
 /** What a list view needs of a paged list, whatever reply it reads. */
 export interface PagedListHandle<Row> {
   readonly state: PagedListState<Row>;
@@ -49,8 +67,16 @@ export interface PagedListHandle<Row> {
   loadMore(): void;
 }
 
+/**
+ * Pull-down reloads page 1, pull-up appends the next page; the last page comes from the first
+ * page's total. A refresh supersedes whatever is still out: a reply for an earlier tab or query,
+ * arriving late, is dropped.
+ */
 export class PagedList<Row, R extends Envelope = Envelope> implements PagedListHandle<Row> {
   readonly state: PagedListState<Row>;
+  /** Counts requests; only the reply of the latest one is read. */
+  private run = 0;
+  private pending: Phase | null = null;
 
   constructor(
     private readonly ctx: WindowContext,
@@ -67,15 +93,11 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
     }) as PagedListState<Row>;
   }
 
-  private pendingRefresh = false;
-  private pendingMore = false;
-
-  private isSuccess(reply: R): boolean {
-    return (this.config.success ?? codeSuccess)(reply);
+  private get stopped(): PullUp {
+    return this.config.stoppedPullUp ?? 'nomore';
   }
 
-  private replyError(reply: R): void {
-    const text = this.config.replyErrorText ? this.config.replyErrorText(reply) : errorText(reply?.SystemCode);
+  private toast(text: string | undefined): void {
     if (text) this.ctx.dialogs.toast(text);
   }
 
@@ -87,27 +109,42 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
     this.ctx.dialogs.toast(this.config.failureText ?? SERVER_ERROR);
   }
 
-  refresh(): void {
-    if (this.pendingRefresh || this.pendingMore) {
-      this.state.refreshing = this.pendingRefresh;
-      return;
-    }
-    this.pendingRefresh = true;
-    this.state.refreshing = true;
-    this.state.page = 1;
+  /** Sends one page; its answers are dropped once a newer request has started. */
+  private request(phase: Phase, pageNo: number, ok: (reply: R) => void, failed: () => void): void {
+    const run = ++this.run;
+    this.pending = phase;
+    const current = () => {
+      if (run !== this.run) return false;
+      this.pending = null;
+      return true;
+    };
     this.config.fetch(
-      { pageNo: 1, pageSize: PAGE_SIZE },
+      { pageNo, pageSize: PAGE_SIZE },
       (reply) => {
-        this.pendingRefresh = false;
+        if (current()) ok((reply ?? {}) as R);
+      },
+      () => {
+        if (current()) failed();
+      },
+    );
+  }
+
+  refresh(): void {
+    this.state.refreshing = true;
+    // A pull-up still out is superseded with everything else: its indicator ends here.
+    this.state.loadingMore = false;
+    this.state.page = 1;
+    this.request(
+      'refresh',
+      1,
+      (reply) => {
         this.state.refreshing = false;
-        const safe = (reply ?? {}) as R;
-        if (!this.isSuccess(safe)) {
-          this.replyError(safe);
+        const read = this.config.read(reply, 'refresh');
+        if (read.kind === 'error') {
+          this.toast(read.text);
           return;
         }
-        const block = this.config.block(safe) ?? {};
-        const rows = Array.isArray(block.rows) ? block.rows : [];
-        if (rows.length === 0) {
+        if (read.kind === 'empty' || read.rows.length === 0) {
           const { text, as } = this.config.empty;
           if (as === 'toast') this.ctx.dialogs.toast(text);
           this.state.emptyText = as === 'inline' ? text : '';
@@ -116,52 +153,45 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
           return;
         }
         this.state.emptyText = '';
-        this.state.lastPage = Math.max(1, Math.ceil(Number(block.records ?? rows.length) / PAGE_SIZE) || 1);
-        this.state.rows = rows;
+        this.state.lastPage = Math.max(1, Math.ceil(read.total / PAGE_SIZE) || 1);
+        this.state.rows = [...read.rows];
         this.state.pullUp = this.state.lastPage === 1 ? 'off' : 'ready';
       },
-      () => {
-        this.pendingRefresh = false;
-        this.requestFailed();
-      },
+      () => this.requestFailed(),
     );
   }
 
   loadMore(): void {
-    if (this.pendingRefresh || this.pendingMore) {
+    if (this.pending) {
       // The list widget set its own indicator when it fired; only a load of ours may keep it on.
-      this.state.loadingMore = this.pendingMore;
+      this.state.loadingMore = this.pending === 'more';
       return;
     }
     if (this.state.lastPage === 1 || this.state.pullUp !== 'ready') {
       this.state.loadingMore = false;
-      if (this.state.lastPage === 1) this.state.pullUp = this.config.singlePagePullUp ?? 'nomore';
+      if (this.state.lastPage === 1) this.state.pullUp = this.stopped;
       return;
     }
-    this.pendingMore = true;
     this.state.loadingMore = true;
     const page = this.state.page + 1;
     this.state.page = page;
-    this.config.fetch(
-      { pageNo: page, pageSize: PAGE_SIZE },
+    this.request(
+      'more',
+      page,
       (reply) => {
-        this.pendingMore = false;
         this.state.loadingMore = false;
-        const safe = (reply ?? {}) as R;
-        const rows = this.isSuccess(safe) ? this.config.block(safe)?.rows : undefined;
-        const failed = !this.isSuccess(safe) || (this.config.emptyMoreIsFailure && !rows?.length);
-        if (failed) {
+        const read = this.config.read(reply, 'more');
+        if (read.kind === 'error') {
           // The page was not shown, so the next pull-up asks for it again.
           this.state.page = page - 1;
-          this.replyError(safe);
-          this.state.pullUp = this.config.moreFailurePullUp ?? 'nomore';
+          this.toast(read.text);
+          this.state.pullUp = this.stopped;
           return;
         }
-        this.state.rows = [...this.state.rows, ...(Array.isArray(rows) ? rows : [])];
+        if (read.kind === 'rows') this.state.rows = [...this.state.rows, ...read.rows];
         this.state.pullUp = page >= this.state.lastPage ? 'nomore' : 'ready';
       },
       () => {
-        this.pendingMore = false;
         this.state.page = page - 1;
         this.requestFailed();
       },

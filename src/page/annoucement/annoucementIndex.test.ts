@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntime, flush } from '../../runtime/fake';
+import { pagesAsked, pullUp as pullList, servePages } from '../../util/pagedFixture';
 import type { NoticeRow } from './contracts';
 import { annoucementIndex } from './annoucementIndex';
 
@@ -14,14 +15,8 @@ const row = (n: number): NoticeRow => ({
 });
 
 /** A notice list of `records` items answering pages of 10, the block at the top level. */
-function serve(rt: FakeRuntime, records: number) {
-  rt.http.on(PATH, (req) => {
-    const page = Number(req.params.pageNo);
-    const count = Math.max(0, Math.min(10, records - (page - 1) * 10));
-    const rows = Array.from({ length: count }, (_, i) => row((page - 1) * 10 + i + 1));
-    return { SystemCode: 1, rows, records };
-  });
-}
+const serve = (rt: FakeRuntime, records: number) =>
+  servePages(rt, PATH, records, row, (rows) => ({ SystemCode: 1, rows, records }));
 
 async function openList(setup: (rt: FakeRuntime) => void) {
   const rt = new FakeRuntime();
@@ -33,12 +28,8 @@ async function openList(setup: (rt: FakeRuntime) => void) {
   return { rt, c };
 }
 
-async function pullUp(c: annoucementIndex) {
-  c.list.loadMore();
-  await flush();
-}
-
-const pages = (rt: FakeRuntime) => rt.http.requests.map((r) => r.params.pageNo);
+const pullUp = (c: annoucementIndex) => pullList(c.list);
+const pages = (rt: FakeRuntime) => pagesAsked(rt, PATH);
 
 describe('announcement list', () => {
   it('loads the first page by itself, reading the block at the top level of the reply', async () => {

@@ -1,22 +1,29 @@
 import { errorText, REQUEST_ERROR } from '../../config/errors';
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
-import { PagedList } from '../../util/pagedList';
-import type { NoticeListReply, NoticeRow } from './contracts';
+import { type PageRead, PagedList, type Phase } from '../../util/pagedList';
+import { codeOf } from '../../util/replyCode';
 import { webviewUtil } from '../../util/webviewUtil';
+import type { NoticeListReply, NoticeRow } from './contracts';
 
 export const EMPTY_TEXT = '没有记录';
 
-// 10001 is the server's "no records"; a reply without a code counts as an empty page.
-const listed = (reply: NoticeListReply) => {
-  const code = reply.SystemCode;
-  return code === undefined || code === null || ['1', '10001'].includes(String(code));
-};
+/**
+ * The block sits at the top level of the reply. 10001 is the server's "no records", and a reply
+ * without a code counts as an empty page; a later page without rows stops the pull-up, with the
+ * code's text unless the code was a success.
+ */
+export function readNotices(reply: NoticeListReply, phase: Phase): PageRead<NoticeRow> {
+  const missing = reply.SystemCode === undefined || reply.SystemCode === null;
+  const code = codeOf(reply);
+  const failureText = missing || code === 1 ? undefined : (errorText(code) ?? REQUEST_ERROR);
+  if (!missing && code !== 1 && code !== 10001) return { kind: 'error', text: failureText };
+  const rows = Array.isArray(reply.rows) ? reply.rows : [];
+  if (rows.length > 0) return { kind: 'rows', rows, total: Number(reply.records ?? rows.length) };
+  return phase === 'refresh' ? { kind: 'empty' } : { kind: 'error', text: failureText };
+}
 
-const replyText = (reply: NoticeListReply) =>
-  String(reply.SystemCode ?? '1') === '1' ? undefined : (errorText(reply.SystemCode) ?? REQUEST_ERROR);
-
-/** The announcement list: pages of notices, the block at the top level of the reply; a row opens its notice. */
+/** The announcement list: pages of notices; a row opens its notice. */
 export class annoucementIndex {
   readonly list: PagedList<NoticeRow, NoticeListReply>;
 
@@ -24,14 +31,10 @@ export class annoucementIndex {
     const data = dataUtil(ctx);
     this.list = new PagedList<NoticeRow, NoticeListReply>(ctx, {
       fetch: (page, ok, fail) => data.getAnnoucementList({ ...page }, ok, fail),
-      block: (reply) => reply,
-      success: listed,
+      read: readNotices,
       empty: { text: EMPTY_TEXT, as: 'toast' },
       failureText: REQUEST_ERROR,
-      replyErrorText: replyText,
-      singlePagePullUp: 'off',
-      emptyMoreIsFailure: true,
-      moreFailurePullUp: 'off',
+      stoppedPullUp: 'off',
     });
   }
 

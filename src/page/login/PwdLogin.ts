@@ -5,6 +5,7 @@ import { TENANT_ID } from '../../config/settings';
 import { VIEW_CONFIG, type ScreenId } from '../../config/views';
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
+import { codeOf } from '../../util/replyCode';
 import type { UserInfo } from '../../util/replies';
 import type { LoginReply } from './contracts';
 import { writeUserInfo } from '../../util/user';
@@ -78,7 +79,7 @@ export class PwdLogin {
         (reply) => {
           waiting.close();
           if (reply?.success === true) this.signedIn(reply, clientId);
-          else dialogs.toast(reply?.message || errorText(reply?.SystemCode) || SERVER_ERROR);
+          else dialogs.toast(reply?.message || errorText(codeOf(reply)) || SERVER_ERROR);
         },
         () => {
           waiting.close();
@@ -94,7 +95,7 @@ export class PwdLogin {
     writeUserInfo(ctx.storage, user);
     dataUtil(ctx).postUUID(
       clientId,
-      (r) => ctx.console.log('[postUUID] registered', r?.SystemCode),
+      (r) => ctx.console.log('[postUUID] registered', codeOf(r)),
       (f) => ctx.console.log('[postUUID] not registered', f.kind, f.status),
     );
     // A quick login may come before the container exists, or while it and its tabs still load their

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntime, flush } from '../../runtime/fake';
+import { pagesAsked, pullUp as pullList, servePages } from '../../util/pagedFixture';
 import type { NewsRow } from './contracts';
 import { newsIndex } from './newsIndex';
 
@@ -15,14 +16,8 @@ const row = (n: number): NewsRow => ({
 });
 
 /** A news list of `records` articles answering pages of 10. */
-function serve(rt: FakeRuntime, records: number) {
-  rt.http.on(PATH, (req) => {
-    const page = Number(req.params.pageNo);
-    const count = Math.max(0, Math.min(10, records - (page - 1) * 10));
-    const rows = Array.from({ length: count }, (_, i) => row((page - 1) * 10 + i + 1));
-    return { success: true, SystemCode: 1, data: { rows, records } };
-  });
-}
+const serve = (rt: FakeRuntime, records: number) =>
+  servePages(rt, PATH, records, row, (rows) => ({ success: true, SystemCode: 1, data: { rows, records } }));
 
 async function openList(setup: (rt: FakeRuntime) => void) {
   const rt = new FakeRuntime();
@@ -35,12 +30,8 @@ async function openList(setup: (rt: FakeRuntime) => void) {
   return { rt, c };
 }
 
-async function pullUp(c: newsIndex) {
-  c.list.loadMore();
-  await flush();
-}
-
-const pages = (rt: FakeRuntime) => rt.http.requests.map((r) => r.params.pageNo);
+const pullUp = (c: newsIndex) => pullList(c.list);
+const pages = (rt: FakeRuntime) => pagesAsked(rt, PATH);
 
 describe('news list', () => {
   it('loads the first page by itself with page size 10', async () => {

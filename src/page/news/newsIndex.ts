@@ -1,6 +1,6 @@
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
-import { PagedList } from '../../util/pagedList';
+import { PagedList, readPage } from '../../util/pagedList';
 import type { PagedReply } from '../../util/replies';
 import type { NewsRow } from './contracts';
 import { webviewUtil } from '../../util/webviewUtil';
@@ -15,9 +15,11 @@ export class newsIndex {
     const data = dataUtil(ctx);
     this.list = new PagedList<NewsRow, NewsReply>(ctx, {
       fetch: (page, ok, fail) => data.newsIndex({ ...page }, ok, fail),
-      block: (reply) => reply.data,
       // This list answers with `success` rather than its code.
-      success: (reply) => reply.success === true,
+      read: readPage(
+        (reply) => reply.data,
+        (reply) => reply.success === true,
+      ),
       empty: { text: '没有记录', as: 'toast' },
     });
   }
