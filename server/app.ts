@@ -4,16 +4,20 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { ApiCall, ApiHandler, ApiRouter, Params, ServerContext } from './context';
+import type { ApiCall, ApiHandler, ApiRouter, Params, RouteOptions, ServerContext } from './context';
 import { AREAS } from './areas';
 import { openDatabase, seedAreas } from './db/schema';
 import { FAULT_KINDS, type FaultKind, FaultTable } from './faults';
-import { ensureKeys, passwordDecrypter } from './keys';
+import { fail } from './envelope';
+import { ensureKeys } from './keys';
+import { createPasswordPool } from './passwordPool';
 import { registerWeb } from './web';
 import { createSessions, SESSION_SCHEMA } from './sessions';
+import type { ThrottleOptions } from './throttle';
 import {
   API_PREFIX,
   DEFAULT_KEY_BITS,
+  DEFAULT_SESSION_MAX_AGE_MS,
   DEFAULT_SESSION_TTL_MS,
   DEFAULT_TENANT_ID,
   IMAGE_UPLOAD_LIMIT_BYTES,
@@ -28,8 +32,21 @@ export interface SchoolServerOptions {
   testMode?: boolean;
   keyBits?: number;
   tenantId?: string;
+  /** Idle lifetime of a session. */
   sessionTtlMs?: number;
+  /** Absolute lifetime of a session, counted from its login. */
+  sessionMaxAgeMs?: number;
+  /** Settings of the login throttles; tests make the waits short. */
+  loginThrottle?: Partial<ThrottleOptions>;
+  /** Worker threads for RSA decryption and password hashing (default: one per core but one). */
+  passwordWorkers?: number;
+  /** Password tasks that may wait for a worker; more are answered as busy. */
+  passwordQueue?: number;
+  /** Behind a proxy that terminates HTTPS: take the client's address and protocol from its X-Forwarded headers. */
+  trustProxy?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const textOf = (v: unknown): string | null => {
@@ -51,7 +68,17 @@ function paramsOf(req: FastifyRequest): Params {
   return out;
 }
 
-const apiPathOf = (url: string) => decodeURIComponent(url.slice(API_PREFIX.length).split('?')[0]);
+const decoded = (text: string) => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+const apiPathOf = (url: string) => decoded(url.slice(API_PREFIX.length).split('?')[0]);
+
+/** What a log line may tell of a request: never its query or body, which carry personal data. */
+const logged = (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], id: req.id });
 
 export async function createSchoolServer(opts: SchoolServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
@@ -63,14 +90,26 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
   const ctx: ServerContext = {
     db,
     tenantId: opts.tenantId ?? DEFAULT_TENANT_ID,
-    sessions: createSessions(db, opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS),
+    sessions: createSessions(db, {
+      idleMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+      absoluteMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
+    }),
     imagesDir,
     testMode: opts.testMode === true,
-    decryptPassword: passwordDecrypter(keys.privateKeyPem),
+    passwords: createPasswordPool(keys.privateKeyPem, { size: opts.passwordWorkers, maxWaiting: opts.passwordQueue }),
+    loginThrottle: opts.loginThrottle ?? {},
   };
   await seedAreas(ctx, AREAS);
 
-  const app = Fastify({ logger: opts.logger ?? false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logger
+      ? { serializers: { req: logged }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    forceCloseConnections: true,
+    trustProxy: opts.trustProxy === true,
+    // A path that does not decode (such as %E0) is refused before any route; answer it like other bad requests.
+    frameworkErrors: (_error, _req, reply) => reply.code(400).send(fail(1002, '参数错误')),
+  });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: IMAGE_UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
@@ -78,6 +117,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
   const faults = new FaultTable();
   app.addHook('onClose', async () => {
     faults.dropHanging();
+    await ctx.passwords.close();
     db.close();
   });
 
@@ -96,20 +136,35 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
   }
 
   app.setErrorHandler((error, req, reply) => {
-    req.log.error(error);
-    const code = (error as { statusCode?: number }).statusCode;
-    const status = code && code >= 400 && code < 500 ? code : 500;
-    void reply.code(status).send({ SystemCode: 0, success: false, message: '请求出错' });
+    const { statusCode: code, code: kind } = error as { statusCode?: number; code?: string };
+    if (code && code >= 400 && code < 500) {
+      // A parser's message may quote the body, so only the kind of failure is logged.
+      req.log.info({ status: code, kind }, 'bad request');
+      return reply.code(code).send(fail(1002, '参数错误'));
+    }
+    req.log.error({ kind, stack: (error as Error).stack }, 'request failed');
+    return reply.code(500).send(fail(0, '请求出错'));
   });
 
   const expired = (reply: FastifyReply) =>
     reply.code(599).send({ SystemCode: 599, success: false, message: '身份验证已过期，请重新登录' });
 
-  const route = (method: 'GET' | 'POST', url: string, handler: (call: ApiCall) => unknown, needsUser: boolean) =>
+  const route = (
+    method: 'GET' | 'POST',
+    url: string,
+    handler: (call: ApiCall) => unknown,
+    needsUser: boolean,
+    options: RouteOptions = {},
+  ) => {
+    const writes = options.writes ?? method === 'POST';
     app.route({
       method,
       url: API_PREFIX + url,
       handler: async (req, reply) => {
+        // Browsers mark requests that another site's page makes; those must not change anything here.
+        if (writes && req.headers['sec-fetch-site'] === 'cross-site') {
+          return reply.code(403).send(fail(1002, '参数错误'));
+        }
         const user = ctx.sessions.userOf(req.cookies[SESSION_COOKIE]);
         if (needsUser && !user) return expired(reply);
         const result = await handler({
@@ -122,10 +177,11 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
         return reply.sent ? reply : reply.send(result);
       },
     });
+  };
   const api: ApiRouter = {
-    get: (url, handler: ApiHandler) => route('GET', url, handler, true),
-    post: (url, handler: ApiHandler) => route('POST', url, handler, true),
-    open: (method, url, handler) => route(method, url, handler, false),
+    get: (url, handler: ApiHandler, options) => route('GET', url, handler, true, options),
+    post: (url, handler: ApiHandler, options) => route('POST', url, handler, true, options),
+    open: (method, url, handler, options) => route(method, url, handler, false, options),
   };
   for (const area of AREAS) area.routes?.(api, ctx, app);
 

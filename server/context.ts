@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/schema';
+import type { PasswordPool } from './passwordPool';
 import type { Sessions } from './sessions';
+import type { ThrottleOptions } from './throttle';
 
 export interface UserRow {
   id: string;
@@ -22,7 +24,10 @@ export interface ServerContext {
   /** Folder of the stored images and their renditions. */
   imagesDir: string;
   testMode: boolean;
-  decryptPassword(cipherB64: string): string | null;
+  /** RSA decryption and password hashing, on worker threads. */
+  passwords: PasswordPool;
+  /** Settings of the login throttles (per account and per client address). */
+  loginThrottle: Partial<ThrottleOptions>;
 }
 
 /** Parameters of a school API request: query and form body merged, every value a text. */
@@ -40,12 +45,25 @@ export interface ApiCall {
 
 export type ApiHandler = (call: ApiCall) => unknown | Promise<unknown>;
 
+export interface RouteOptions {
+  /**
+   * The route changes data: a request that the browser marks as coming from another site is refused
+   * with 1002. GET routes that change data must say so; POST routes change data unless they say `false`.
+   */
+  writes?: boolean;
+}
+
 export interface ApiRouter {
   /** A school API route under the API prefix; `path` is relative to it ("mobile/news/findList"). */
-  get(path: string, handler: ApiHandler): void;
-  post(path: string, handler: ApiHandler): void;
+  get(path: string, handler: ApiHandler, options?: RouteOptions): void;
+  post(path: string, handler: ApiHandler, options?: RouteOptions): void;
   /** A route that needs no session (the login itself). */
-  open(method: 'GET' | 'POST', path: string, handler: (call: Omit<ApiCall, 'user'>) => unknown): void;
+  open(
+    method: 'GET' | 'POST',
+    path: string,
+    handler: (call: Omit<ApiCall, 'user'>) => unknown,
+    options?: RouteOptions,
+  ): void;
 }
 
 /** Each area of the server adds its routes through this. */

@@ -1,22 +1,21 @@
-import { randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
-const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;
 
-/** "scrypt$<salt hex>$<hash hex>", with a fresh salt per call. */
-export function hashPassword(password: string): string {
+/** "scrypt$<salt hex>$<hash hex>", with a fresh salt per call. Blocks: off the main thread, use the password pool. */
+export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
   return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`;
 }
 
-// Checked against when the user is unknown, so both failures cost the same time.
-const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+let dummy: string | undefined;
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+/** Checks against a throwaway hash when there is no stored one, so both failures cost the same time. */
+export function verifyPasswordSync(password: string, stored: string | null | undefined): boolean {
   const known = typeof stored === 'string' && stored.startsWith('scrypt$');
-  const [, saltHex, hashHex] = (known ? stored : DUMMY_HASH).split('$');
+  dummy ??= hashPasswordSync(randomBytes(12).toString('hex'));
+  const [, saltHex, hashHex] = (known ? stored : dummy).split('$');
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return known && timingSafeEqual(actual, expected);
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return known && actual.length === expected.length && timingSafeEqual(actual, expected);
 }

@@ -19,34 +19,62 @@ export const SESSION_SCHEMA = {
   ],
 } as const;
 
+export interface SessionLifetimes {
+  /** A session unused this long ends. */
+  idleMs: number;
+  /** A session ends this long after the login, however busy. */
+  absoluteMs: number;
+}
+
 export interface Sessions {
   create(userId: string, cid: string | null): string;
-  /** The session's user, sliding its expiry forward; null when missing or expired. */
+  /** The session's user, sliding its idle expiry forward; null when missing or expired. */
   userOf(sessionId: string | undefined): UserRow | null;
+  /** Ends one session (logout). */
+  end(sessionId: string | undefined): void;
+  /** Ends every session of a user, but the one named in `except` (after a password change). */
+  revokeUser(userId: string, except?: string): void;
   expireAll(): void;
 }
 
-export function createSessions(db: Db, ttlMs: number, now: () => number = Date.now): Sessions {
+/** Ends every session of a user but `except`; also reachable as `sessions.revokeUser`. */
+export function revokeSessionsOf(db: Db, userId: string, except?: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, except ?? null);
+}
+
+export function createSessions(db: Db, lifetimes: SessionLifetimes, now: () => number = Date.now): Sessions {
+  const { idleMs, absoluteMs } = lifetimes;
   const insert = db.prepare('INSERT INTO sessions (id, user_id, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
   const find = db.prepare(
-    'SELECT u.*, s.expires_at AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?',
+    `SELECT u.*, s.expires_at AS session_expires, s.created_at AS session_created
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
   );
   const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
+  // The idle expiry never passes the absolute one, so a stored row tells its own end.
+  const expiryOf = (created: number) => Math.min(now() + idleMs, created + absoluteMs);
   return {
     create(userId, cid) {
-      purge.run(now());
+      purge.run(now(), now() - absoluteMs);
       const id = randomBytes(24).toString('base64url');
-      insert.run(id, userId, cid, now(), now() + ttlMs);
+      const created = now();
+      insert.run(id, userId, cid, created, expiryOf(created));
       return id;
     },
     userOf(sessionId) {
-      if (!sessionId) return null;
-      const row = find.get(sessionId) as (UserRow & { session_expires: number }) | undefined;
-      if (!row || row.session_expires <= now()) return null;
-      touch.run(now() + ttlMs, sessionId);
-      const { session_expires: _, ...user } = row;
+      if (!sessionId || sessionId.length > 64) return null;
+      const row = find.get(sessionId) as (UserRow & { session_expires: number; session_created: number }) | undefined;
+      if (!row || row.session_expires <= now() || row.session_created + absoluteMs <= now()) return null;
+      touch.run(expiryOf(row.session_created), sessionId);
+      const { session_expires: _e, session_created: _c, ...user } = row;
       return user;
+    },
+    end(sessionId) {
+      if (sessionId) remove.run(sessionId);
+    },
+    revokeUser(userId, except) {
+      revokeSessionsOf(db, userId, except);
     },
     expireAll() {
       db.prepare('UPDATE sessions SET expires_at = 0').run();

@@ -16,13 +16,14 @@ const login = (form: Record<string, string>) =>
   });
 
 describe('login', () => {
-  it('opens an HttpOnly session under the API path and answers the record without secrets', async () => {
+  it('opens an HttpOnly, same-site-only session and answers the record without secrets', async () => {
     const cipher = s.encrypt('parent123');
     const r = await login({ userName: '13900000002', passWord: cipher, password: cipher, appLogin: 'true' });
     const body = r.json();
     expect(body.success).toBe(true);
     const cookie = r.cookies.find((c) => c.name === 'JSESSIONID');
-    expect(cookie).toMatchObject({ path: '/velm_wx/', httpOnly: true });
+    expect(cookie).toMatchObject({ path: '/', httpOnly: true, sameSite: 'Strict' });
+    expect(cookie?.secure).toBeFalsy();
     expect(body.userData).toMatchObject({
       userName: '刘芳',
       loginName: '13900000002',

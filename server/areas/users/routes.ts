@@ -1,35 +1,122 @@
-import { fail, ok } from '../../envelope';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, UserRow } from '../../context';
-import { verifyPassword } from '../../passwords';
+import { fail, ok } from '../../envelope';
+import { PoolBusy } from '../../passwordPool';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH } from '../../settings';
+import { createThrottle } from '../../throttle';
 import { userRecord } from './users';
 
 // One text for an unknown user and a wrong password, so the reply does not tell which accounts exist.
 const REJECTED = '用户名或密码错误';
+const TOO_MANY = '尝试次数过多，请稍后再试';
+
+/** Longest accepted text per login field; a 4096-bit key's Base64 ciphertext is 684 characters. */
+const FIELD_LIMITS: Record<string, number> = {
+  userName: 64,
+  username: 64,
+  passWord: 1024,
+  password: 1024,
+  CID: 128,
+  appLogin: 8,
+  companyId: 64,
+};
+const CREDENTIALS = ['userName', 'username', 'passWord', 'password'];
+
+const badRequest = (reply: FastifyReply) => reply.code(400).send(fail(1002, '参数错误'));
+
+/** The login form's fields, or null when it is not a bounded URL-encoded form without credentials in the URL. */
+function loginForm(req: FastifyRequest): Record<string, string> | null {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') return null;
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  if (CREDENTIALS.some((k) => k in query)) return null;
+  const form: Record<string, string> = {};
+  for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
+    if (!(k in FIELD_LIMITS)) continue;
+    if (typeof v !== 'string' || v.length > FIELD_LIMITS[k]) return null;
+    form[k] = v;
+  }
+  return form;
+}
 
 export const authRoutes: RouteModule = (api, ctx) => {
   const byLogin = ctx.db.prepare('SELECT * FROM users WHERE login_name = ?');
+  const accounts = createThrottle(ctx.loginThrottle);
+  const addresses = createThrottle(ctx.loginThrottle);
 
-  api.open('POST', 'login', async ({ params, reply }) => {
-    const userName = (params.userName ?? params.username ?? '').trim();
-    const cipher = params.passWord ?? params.password ?? '';
-    if (params.companyId && params.companyId !== ctx.tenantId) return fail(0, '学校不存在');
+  api.open('POST', 'login', async ({ req, reply }) => {
+    const form = loginForm(req);
+    if (!form) return badRequest(reply);
+    const userName = (form.userName ?? form.username ?? '').trim();
+    const cipher = form.passWord ?? form.password ?? '';
+    if (form.companyId && form.companyId !== ctx.tenantId) return fail(0, '学校不存在');
     if (!userName || !cipher) return fail(0, '用户名或密码不能为空');
-    const password = ctx.decryptPassword(cipher);
+
+    // Unknown names are throttled like known ones, so the wait does not tell which accounts exist.
+    const account = `u:${userName}`;
+    const address = `a:${req.ip}`;
+    const accountWait = accounts.begin(account);
+    const addressWait = accountWait ? 0 : addresses.begin(address);
+    if (accountWait || addressWait) {
+      if (!accountWait) accounts.abandoned(account);
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(Math.max(accountWait, addressWait) / 1000)))
+        .send(fail(0, TOO_MANY));
+    }
+
     const user = byLogin.get(userName) as UserRow | undefined;
-    // Checked even when the user or the ciphertext is bad, so every refusal costs the same time.
-    const good = await verifyPassword(password ?? '', user?.password_hash);
-    if (!user || password == null || !good) return fail(0, REJECTED);
-    const sessionId = ctx.sessions.create(user.id, params.CID || null);
-    reply.setCookie(SESSION_COOKIE, sessionId, { path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' });
+    let good: boolean;
+    try {
+      good = await ctx.passwords.verify(cipher, user?.password_hash);
+    } catch (e) {
+      accounts.abandoned(account);
+      addresses.abandoned(address);
+      if (e instanceof PoolBusy) return reply.code(503).send(fail(0, '服务器繁忙，请稍后再试'));
+      throw e;
+    }
+    if (!user || !good) {
+      accounts.failed(account);
+      addresses.failed(address);
+      return fail(0, REJECTED);
+    }
+    accounts.succeeded(account);
+    // A good password does not clear the address: one known account must not buy guesses at others.
+    addresses.abandoned(address);
+    const sessionId = ctx.sessions.create(user.id, form.CID || null);
+    reply.setCookie(SESSION_COOKIE, sessionId, {
+      path: SESSION_COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: req.protocol === 'https',
+    });
     return { ...ok(), message: '登录成功', userData: userRecord(ctx, user) };
   });
 
+  // Open, so that logging out with a session that already ended still succeeds instead of reporting expiry.
+  api.open(
+    'POST',
+    'mobile/user/logout',
+    ({ req, reply }) => {
+      ctx.sessions.end(req.cookies[SESSION_COOKIE]);
+      reply.clearCookie(SESSION_COOKIE, { path: SESSION_COOKIE_PATH });
+      return ok();
+    },
+    { writes: true },
+  );
+
   const setRegistration = ctx.db.prepare('UPDATE users SET registration_id = ? WHERE id = ?');
-  api.get('mobile/user/modifyUserRegistrationId', ({ params, user }) => {
-    const id = (params.registrationId ?? '').trim();
-    if (!id || id.length > 200) return fail(0, '推送编号无效');
-    setRegistration.run(id, user.id);
-    return ok();
-  });
+  api.get(
+    'mobile/user/modifyUserRegistrationId',
+    ({ params, user }) => {
+      const id = (params.registrationId ?? '').trim();
+      if (!id || id.length > 200) return fail(0, '推送编号无效');
+      setRegistration.run(id, user.id);
+      return ok();
+    },
+    { writes: true },
+  );
 };

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../../context';
-import { hashPassword } from '../../passwords';
+import { hashPasswordSync } from '../../passwords';
 import { type DemoPictureName, demoPictureId } from '../images/demoPictures';
 import { CLASSES, GRADES, PARENT_PUPILS, PARENTS, PUPILS, SCHOOL_NAME, SCHOOL_YEAR, TEACHERS } from './school';
 
@@ -16,7 +16,7 @@ export function seedPeople(ctx: ServerContext): void {
     user.run(
       u.id,
       u.loginName,
-      u.password ? hashPassword(u.password) : null,
+      u.password ? hashPasswordSync(u.password) : null,
       u.name,
       u.phone,
       u.photo ? demoPictureId(ctx, u.photo as DemoPictureName) : null,
