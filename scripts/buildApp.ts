@@ -1,9 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { precompress } from './precompress';
+import { finishIndexHtml, type Prerendered, takeManifest } from './prerender';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const configFile = path.join(repoRoot, 'vite.config.ts');
+
+/** The login view through the server renderer, built apart and run once. */
+async function renderLogin(): Promise<Prerendered> {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'school-prerender-'));
+  try {
+    await build({
+      root: repoRoot,
+      configFile,
+      logLevel: 'warn',
+      ssr: { noExternal: true },
+      build: {
+        ssr: path.join(repoRoot, 'scripts/loginPrerender.ts'),
+        outDir: out,
+        emptyOutDir: true,
+        rollupOptions: { output: { entryFileNames: 'loginPrerender.mjs' } },
+      },
+    });
+    const mod = (await import(pathToFileURL(path.join(out, 'loginPrerender.mjs')).href)) as {
+      renderLogin(): Promise<Prerendered>;
+    };
+    return await mod.renderLogin();
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 /** Builds the app with the server's public key baked in; other settings come from the environment. */
 export async function buildApp(
@@ -16,10 +45,11 @@ export async function buildApp(
   try {
     await build({
       root: repoRoot,
-      configFile: path.join(repoRoot, 'vite.config.ts'),
+      configFile,
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, manifest: true },
     });
+    finishIndexHtml(outDir, takeManifest(outDir), await renderLogin());
     await precompress(outDir);
   } finally {
     for (const k of Object.keys(process.env)) if (!(k in before)) delete process.env[k];

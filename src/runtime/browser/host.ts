@@ -1,10 +1,11 @@
-import { type App, type Component, createApp } from 'vue';
+import { type App, type Component, createApp, createSSRApp } from 'vue';
 import { adjustForStatusBar, immersedHeight, type LayoutElement } from '../../util/statusBar';
 import type { Facilities } from '../facilities';
 import { createWindowContext } from '../context';
 import type { Animation, WindowContext } from '../types';
 import type { WindowHost, WindowManager, WindowRecord } from '../windowManager';
 import { WINDOW_CONTEXT } from './inject';
+import { prerenderedLayer, takeOver } from './takeover';
 
 export type PageLoader = (page: string) => Promise<Component>;
 
@@ -24,21 +25,24 @@ export class LayerHost implements WindowHost {
 
   mount(rec: WindowRecord): void {
     const doc = this.root.ownerDocument;
-    const el = doc.createElement('div');
+    const drawn = prerenderedLayer(this.root, rec.id, rec.page);
+    const el = drawn ?? doc.createElement('div');
     el.className = 'app-window';
     el.dataset.window = rec.id;
     el.dataset.page = rec.page;
     if (rec.style?.top) el.style.top = rec.style.top;
     if (rec.style?.bottom) el.style.bottom = rec.style.bottom;
-    this.root.appendChild(el);
+    if (!drawn) this.root.appendChild(el);
     const layer = { el, app: null as App | null };
     this.layers.set(rec, layer);
     const ctx = createWindowContext(this.wm, rec, this.facilities);
     this.loadPage(rec.page).then(
       (page) => {
         if (!rec.open) return;
-        layer.app = this.createApp(page, ctx);
-        layer.app.mount(el);
+        const app = this.createApp(page, ctx, drawn !== null);
+        layer.app = app;
+        if (drawn) takeOver(el, () => app.mount(el));
+        else app.mount(el);
         this.adjust(el, ctx);
         this.wm.markReady(rec);
       },
@@ -49,8 +53,8 @@ export class LayerHost implements WindowHost {
     );
   }
 
-  private createApp(page: Component, ctx: WindowContext): App {
-    const app = createApp(page);
+  private createApp(page: Component, ctx: WindowContext, hydrate: boolean): App {
+    const app = (hydrate ? createSSRApp : createApp)(page);
     app.provide(WINDOW_CONTEXT, ctx);
     // A program error, unlike a failed request, belongs on the real error console.
     app.config.errorHandler = (err, _vm, info) =>

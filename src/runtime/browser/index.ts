@@ -74,11 +74,13 @@ function trapBackKey(win: Window, wm: WindowManager): void {
 
 export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: PageLoader): BrowserRuntime {
   const doc = win.document;
-  const windowsRoot = doc.createElement('div');
+  // The document may already hold the windows, with the launch screen drawn in it.
+  const windowsRoot = doc.getElementById('windows') ?? doc.createElement('div');
   windowsRoot.id = 'windows';
   const dialogRoot = doc.createElement('div');
   dialogRoot.id = 'dialogs';
-  doc.body.append(windowsRoot, dialogRoot);
+  if (!windowsRoot.isConnected) doc.body.append(windowsRoot);
+  windowsRoot.after(dialogRoot);
   createApp(DialogHost).mount(dialogRoot);
   const facilities = createBrowserFacilities(win);
   const host = new LayerHost(windowsRoot, facilities, loadPage);
