@@ -12,21 +12,20 @@ const school = useSchool();
 type Watched = { __violations: string[] };
 
 /** Every report of the content policy, from the first byte of the document on. */
-const watchPolicy = (page: Page) =>
-  page.addInitScript(() => {
+const watchPolicy = async (page: Page) => {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as Watched).__violations = seen;
     window.addEventListener(
       'securitypolicyviolation',
       (e) => {
         const where = e.target instanceof Element ? ` on ${e.target.outerHTML.slice(0, 120)}` : '';
-        seen.push(
-          `${e.effectiveDirective} blocked ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}${where}`,
-        );
+        seen.push(`${e.effectiveDirective} blocked ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}${where}`);
       },
       true,
     );
   });
+};
 const violations = (page: Page) => page.evaluate(() => [...(window as unknown as Watched).__violations]);
 
 const article = DEMO_NEWS.find((a) => a.content.includes('/get-image/')) ?? DEMO_NEWS[0];
@@ -41,8 +40,8 @@ describe('the app under its content policy', () => {
   it('refuses code that the policy does not name', async () => {
     const phone = await school.phone({ setUp: watchPolicy });
     const { page } = phone;
-    const document = await page.request.get(school.server.url);
-    expect(document.headers()['content-security-policy']).toContain("script-src 'self'");
+    const appDocument = await page.request.get(school.server.url);
+    expect(appDocument.headers()['content-security-policy']).toContain("script-src 'self'");
     await page.locator('.app-window[data-window="login"]').waitFor();
     const ran = await page.evaluate(async () => {
       const s = document.createElement('script');
