@@ -4,7 +4,9 @@ import { GOBAL_CONFIG } from '../config/global';
 import type { WindowContext } from '../runtime/types';
 import { checkToken, type ErrorCallback, type RequestFailure } from './checkToken';
 import type { ReplyOf } from './contracts';
-import type { GroupTreeReply } from './replies';
+import type { Envelope, GroupTreeReply } from './replies';
+import { codeOf } from './replyCode';
+import { isProductionBuild, requestLog } from './requestLog';
 
 export type { AnyReply } from './contracts';
 export type Ok<R> = (reply: R) => void;
@@ -42,8 +44,6 @@ export const NAMED_LIST_OPERATIONS = [
 ] as const;
 export type NamedListOperation = (typeof NAMED_LIST_OPERATIONS)[number];
 
-const SECRET_FIELDS = new Set(['passWord', 'password', 'oldPassword', 'newPassword']);
-
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'bigint') return String(value);
@@ -56,9 +56,6 @@ function toParams(record: Params): Record<string, string> {
   return out;
 }
 
-const loggable = (params: Record<string, string>) =>
-  Object.fromEntries(Object.entries(params).map(([k, v]) => [k, SECRET_FIELDS.has(k) ? '***' : v]));
-
 function send(
   ctx: WindowContext,
   op: OperationName,
@@ -68,11 +65,12 @@ function send(
   fail: ErrorCallback | undefined,
 ): void {
   const def: Endpoint = CATALOGUE[op];
+  const log = requestLog(ctx.console, isProductionBuild());
   const failed = (failure: RequestFailure) => {
-    ctx.console.error(`[${op}] failed`, failure.kind, failure.status, failure.detail);
+    log.failed(op, failure);
     checkToken(ctx, failure, fail);
   };
-  ctx.console.log(`[${op}] ${def.method} ${url}`, loggable(params));
+  log.sent(op, def.method, url, params);
   ctx.http.send(
     { method: def.method, url, params, timeout: GOBAL_CONFIG.timeOut },
     (res) => {
@@ -80,8 +78,8 @@ function send(
         failed({ url, kind: 'http', status: res.status, detail: res.text });
         return;
       }
-      ctx.console.log(`[${op}] reply`, res.text);
       if (def.raw) {
+        log.answered(op, res.status, undefined);
         (ok as Ok<string> | undefined)?.(res.text);
         return;
       }
@@ -92,6 +90,7 @@ function send(
         failed({ url, kind: 'parse', status: res.status, detail: String(e) });
         return;
       }
+      log.answered(op, res.status, codeOf(reply as Envelope));
       (ok as Ok<unknown> | undefined)?.(reply);
     },
     (kind, detail) => failed({ url, kind, status: 0, detail }),
