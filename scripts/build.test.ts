@@ -1,0 +1,158 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './buildApp';
+import {
+  criticalCss,
+  cssBlocks,
+  inlineHashes,
+  LOGIN_VIEW,
+  loginAssets,
+  type Manifest,
+  prerenderedLayer,
+} from './prerender';
+
+const manifest: Manifest = {
+  'index.html': { file: 'assets/index-E.js', isEntry: true, imports: ['_vue-V.js'], css: ['assets/index-E.css'] },
+  '_vue-V.js': { file: 'assets/vue-V.js' },
+  [LOGIN_VIEW]: {
+    file: 'assets/login-L.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_dataUtil-D.js', '_vue-V.js'],
+    css: ['assets/login-L.css'],
+  },
+  '_dataUtil-D.js': { file: 'assets/dataUtil-D.js', imports: ['_errors-R.js'] },
+  '_errors-R.js': { file: 'assets/errors-R.js', css: ['assets/errors-R.css'] },
+  'src/views/news/index.vue': { file: 'assets/news-N.js', isDynamicEntry: true, imports: ['_dataUtil-D.js'] },
+};
+
+describe('what the login screen needs from the build', () => {
+  it('is its chunk and everything it imports that the entry does not bring, with all their styles', () => {
+    expect(loginAssets(manifest)).toEqual({
+      scripts: ['assets/login-L.js', 'assets/dataUtil-D.js', 'assets/errors-R.js'],
+      styles: ['assets/index-E.css', 'assets/login-L.css', 'assets/errors-R.css'],
+    });
+  });
+
+  it.each([
+    ['without the login chunk', (m: Manifest) => delete m[LOGIN_VIEW], /no chunk for the login screen/],
+    ['without the entry', (m: Manifest) => delete m['index.html'], /no entry chunk/],
+    ['naming an import it lacks', (m: Manifest) => delete m['_errors-R.js'], /_errors-R\.js/],
+  ])('fails for a manifest %s', (_label, spoil, message) => {
+    const broken = structuredClone(manifest);
+    spoil(broken);
+    expect(() => loginAssets(broken)).toThrow(message);
+  });
+});
+
+describe('critical styles', () => {
+  const markup =
+    '<div id="windows"><main class="login"><input class="field" placeholder="x"><button>go</button></main></div>';
+
+  it('keep the rules that can match the drawn screen, in their order, and drop the others', () => {
+    const css = [
+      ':root{--c:red}',
+      '.login{color:var(--c)}',
+      '.panel-tile{width:10px}',
+      '.field::placeholder{color:gray}',
+      'button:active,.nothing{opacity:.5}',
+      '.nothing:hover{x:y}',
+      '@media (min-width:400px){.login{margin:0}.panel{margin:1px}}',
+      '@media print{.panel{display:none}}',
+      '@keyframes spin{to{transform:rotate(1turn)}}',
+      '@keyframes fade{to{opacity:0}}',
+      '.login button{animation:spin 1s}',
+      '@font-face{font-family:x;src:url(a.woff2)}',
+      '/* a comment { with braces } */#windows{position:fixed}',
+      '@import url(a.css);',
+    ].join('');
+    expect(criticalCss(css, markup)).toBe(
+      [
+        ':root{--c:red}',
+        '.login{color:var(--c)}',
+        '.field::placeholder{color:gray}',
+        'button:active,.nothing{opacity:.5}',
+        '@media (min-width:400px){.login{margin:0}}',
+        '@keyframes spin{to{transform:rotate(1turn)}}',
+        '.login button{animation:spin 1s}',
+        '#windows{position:fixed}',
+        '@import url(a.css);',
+      ].join(''),
+    );
+  });
+
+  it('keep a rule whose selector the matcher cannot read rather than lose it', () => {
+    expect(criticalCss('.a:unknown-thing(1){x:y}main>>>q{y:z}', markup)).toContain('main>>>q{y:z}');
+  });
+
+  it('read strings with braces inside a block', () => {
+    expect(cssBlocks('.a{content:"}{"}.b{c:d}').map((b) => b.prelude)).toEqual(['.a', '.b']);
+  });
+});
+
+describe('the drawn layer', () => {
+  it('drops empty style attributes and refuses any other', () => {
+    expect(prerenderedLayer({ id: 'login', page: 'views/user/login', html: '<button style="">x</button>' })).toBe(
+      '<div class="app-window" data-window="login" data-page="views/user/login" data-prerendered><button>x</button></div>',
+    );
+    expect(() => prerenderedLayer({ id: 'a', page: 'b', html: '<p style="color:red">x</p>' })).toThrow(/style/);
+  });
+
+  it('hashes exactly the inline scripts and styles', () => {
+    const html =
+      '<script src="/a.js"></script><script>one()</script><style>.a{}</style><script type="module">two()</script>';
+    const h = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`;
+    expect(inlineHashes(html)).toEqual({ 'script-src': [h('one()'), h('two()')], 'style-src': [h('.a{}')] });
+  });
+});
+
+describe('a build of the app', () => {
+  let out = '';
+  let html = '';
+  beforeAll(async () => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'school-build-'));
+    await buildApp('a-public-key', out);
+    html = readFileSync(path.join(out, 'index.html'), 'utf8');
+  }, 120000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('draws the login screen in index.html, without style attributes', () => {
+    const layer =
+      /<div class="app-window" data-window="login" data-page="views\/user\/login" data-prerendered>([\s\S]*?)<\/div><\/div>/.exec(
+        html,
+      );
+    expect(layer).not.toBeNull();
+    expect(layer?.[1]).toContain('密码登录');
+    expect(layer?.[1]).toMatch(/<input type="tel"[^>]*name="userName"[^>]*placeholder="请输入用户名"/);
+    expect(layer?.[1]).toMatch(/<input type="password"[^>]*name="password"[^>]*placeholder="请输入密码"/);
+    expect(layer?.[1]).toMatch(/<button type="submit"[^>]*aria-label="登录"/);
+    expect(html).not.toMatch(/\sstyle=/);
+  });
+
+  it('preloads the login chunk and its imports, all of them built files', () => {
+    const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/(assets\/[^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    expect(preloads.some((f) => /^assets\/login-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(preloads.length).toBeGreaterThan(1);
+    for (const f of preloads) expect(existsSync(path.join(out, f))).toBe(true);
+  });
+
+  it('inlines the styles of the first paint and links the stylesheets after the screen', () => {
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    expect(style).toContain('.login-card');
+    expect(style).toContain('.van-field__control');
+    expect(style).not.toContain('.panel-tile');
+    expect(html.indexOf('<link rel="stylesheet"')).toBeGreaterThan(html.indexOf('data-prerendered'));
+  });
+
+  it('lists every inline part in csp.json and publishes no build manifest', () => {
+    const csp = JSON.parse(readFileSync(path.join(out, 'csp.json'), 'utf8'));
+    expect(csp).toEqual(inlineHashes(html));
+    expect(csp['script-src']).toHaveLength(1);
+    expect(csp['style-src']).toHaveLength(1);
+    expect(existsSync(path.join(out, '.vite'))).toBe(false);
+  });
+});
