@@ -19,7 +19,7 @@ async function renderLogin(): Promise<Prerendered> {
       logLevel: 'warn',
       ssr: { noExternal: true },
       build: {
-        ssr: path.join(repoRoot, 'scripts/loginPrerender.ts'),
+        ssr: path.join(repoRoot, 'src/loginPrerender.ts'),
         outDir: out,
         emptyOutDir: true,
         rollupOptions: { output: { entryFileNames: 'loginPrerender.mjs' } },

@@ -2,10 +2,10 @@
 // context that no code of the view calls before the app takes over in the browser.
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { LAUNCH_SCREEN } from '../src/config/views';
-import { WINDOW_CONTEXT } from '../src/runtime/browser/inject';
-import type { WindowContext } from '../src/runtime/types';
-import Login from '../src/views/user/login.vue';
+import { LAUNCH_SCREEN } from './config/views';
+import { WINDOW_CONTEXT } from './runtime/browser/inject';
+import type { WindowContext } from './runtime/types';
+import Login from './views/user/login.vue';
 
 const inert: WindowContext = new Proxy({} as WindowContext, {
   get(_t, name) {
