@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTile, tile, toastText, topId, waitingClosed } from './support/app';
-import { topWindow } from './support/harness';
+import { RUNTIME_TOKEN } from '../src/runtime/userAgent';
+import { openPhone, topWindow } from './support/harness';
 import { useSchool } from './support/suite';
 
 const school = useSchool();
@@ -30,7 +31,7 @@ async function pullDown(page: Page, windowId: string): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (let step = 1; step <= 10; step++) await touch('touchMove', y + step * 20);
@@ -133,6 +134,57 @@ describe('an empty list', () => {
     const [again] = (await school.server.requests(NEWS_LIST)).slice(-1);
     expect(again.query.pageNo).toBe('1');
     await expect.poll(() => list.locator('.news-row').count()).toBe(10);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('status bar', () => {
+  const BROWSER = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile';
+
+  it.each([
+    ['reports a status bar of 24 px', `${BROWSER} ${RUNTIME_TOKEN}2.0.0 (Immersed/24)`, { height: 64, padding: 14 }],
+    ['reports none', `${BROWSER} ${RUNTIME_TOKEN}2.0.0`, { height: 44, padding: 0 }],
+  ])('on a runtime that %s, the header, its back button and the content fit together', async (_l, ua, want) => {
+    const { page, errors, context } = await openPhone(school.browser, school.server.url, ua);
+    await tapLogin(page);
+    await tile(page, '新闻').waitFor({ state: 'visible' });
+    await openTile(page, '新闻', 'newsIdx');
+    const news = topWindow(page, 'newsIdx');
+    await news.locator('.news-row').first().waitFor();
+    const boxes = await news.evaluate((win) => {
+      const box = (sel: string) => {
+        const r = (win.querySelector(sel) as Element).getBoundingClientRect();
+        // Horizontally from the window's own edge: it may still be sliding in.
+        const left = r.left - win.getBoundingClientRect().left;
+        return { top: r.top, bottom: r.bottom, middle: (r.top + r.bottom) / 2, centre: left + r.width / 2 };
+      };
+      const header = win.querySelector('header') as HTMLElement;
+      const css = getComputedStyle(header);
+      const content = win.querySelector('.app-content') as HTMLElement;
+      return {
+        header: box('header'),
+        sizing: css.boxSizing,
+        padding: Number.parseFloat(css.paddingTop),
+        title: box('.app-title'),
+        back: box('.app-back'),
+        arrow: box('.app-back svg'),
+        content: box('.app-content'),
+        contentPadding: Number.parseFloat(getComputedStyle(content).paddingTop),
+        firstRow: box('.news-row'),
+        width: win.clientWidth,
+      };
+    });
+    expect(boxes.header).toMatchObject({ top: 0, bottom: want.height });
+    expect([boxes.sizing, boxes.padding]).toEqual(['border-box', want.padding]);
+    // The back button lies in the bar under the padding, its arrow level with the title.
+    expect(boxes.back.top).toBeGreaterThanOrEqual(want.padding);
+    expect(boxes.back.bottom).toBeLessThanOrEqual(want.height);
+    expect(Math.abs(boxes.arrow.middle - boxes.title.middle)).toBeLessThan(1);
+    expect(Math.abs(boxes.title.middle - (want.padding + want.height) / 2)).toBeLessThan(1);
+    expect(Math.abs(boxes.title.centre - boxes.width / 2)).toBeLessThan(1);
+    // The content starts right under the header, with no band in between.
+    expect([boxes.content.top, boxes.contentPadding, boxes.firstRow.top]).toEqual([want.height, 0, want.height]);
     expect(errors).toEqual([]);
     await context.close();
   });

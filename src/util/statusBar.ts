@@ -1,7 +1,6 @@
-// Pages run under an immersive status bar; the runtime reports its height in
-// its user agent, e.g. "Html5Plus/1.0 (Immersed/24.5)".
-const RUNTIME_TOKEN = 'Html5Plus/';
+import { RUNTIME_TOKEN } from '../runtime/userAgent';
 
+/** The height of the immersive status bar that the runtime reports in its user agent; 0 without one. */
 export function immersedHeight(userAgent: string): number {
   const at = userAgent.indexOf(RUNTIME_TOKEN);
   if (at < 0) return 0;
@@ -18,21 +17,16 @@ export interface LayoutElement {
   style: { height?: string; paddingTop?: string };
 }
 
-export interface PageLayout {
-  header: LayoutElement | null;
-  content: LayoutElement | null;
-  backButton: LayoutElement | null;
-}
-
-/** Makes room for a status bar of height `n` above the page's header and content. */
-export function adjustForStatusBar(n: number, page: PageLayout): boolean {
+/**
+ * Makes room for a status bar of height `n` at the top of the page's header. The header lies in the
+ * page's flow, so the content follows right under it, and it centres its back button with the title
+ * in the room below the padding: neither needs padding of its own.
+ */
+export function adjustForStatusBar(n: number, header: LayoutElement | null): boolean {
   if (!n) return false;
-  const { header, content, backButton } = page;
   if (header) {
     if (header.id !== 'tab_bar') header.style.height = `${n + 40}px`;
     header.style.paddingTop = `${n - 10}px`;
   }
-  if (content && content.id !== 'muiCon') content.style.paddingTop = `${n + 40}px`;
-  if (backButton) backButton.style.paddingTop = '28px';
   return true;
 }

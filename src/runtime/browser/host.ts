@@ -64,13 +64,7 @@ export class LayerHost implements WindowHost {
 
   private adjust(el: HTMLElement, ctx: WindowContext): void {
     const n = immersedHeight(ctx.app.userAgent());
-    const header = el.querySelector('header');
-    const changed = adjustForStatusBar(n, {
-      header: asLayout(header),
-      content: asLayout(el.querySelector('.app-content')),
-      backButton: asLayout(header?.querySelector('.app-back') ?? null),
-    });
-    if (changed) ctx.app.setStatusBarDark();
+    if (adjustForStatusBar(n, asLayout(el.querySelector('header')))) ctx.app.setStatusBarDark();
   }
 
   present(rec: WindowRecord, animation: Animation, duration: number, done: () => void): void {

@@ -1,6 +1,7 @@
 import { createWindowContext } from '../context';
 import type { Facilities } from '../facilities';
 import type { SystemName, WindowContext, WindowSpec } from '../types';
+import { runtimeUserAgent } from '../userAgent';
 import { WindowManager, type WindowHost, type WindowRecord } from '../windowManager';
 import {
   FakeCamera,
@@ -49,7 +50,7 @@ export class FakeRuntime {
   readonly dialler = new FakeDialler();
   readonly logs: unknown[][] = [];
   readonly opened: string[] = [];
-  userAgent = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Html5Plus/1.0';
+  userAgent = runtimeUserAgent('Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36', '2.0.0');
   system: SystemName = 'android';
   quitCount = 0;
   restartCount = 0;
