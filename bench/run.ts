@@ -9,8 +9,15 @@ import { buildApp, repoRoot } from '../scripts/buildApp';
 import { createSchoolServer } from '../server/app';
 import { ensureKeys } from '../server/keys';
 import { chunkTable } from './chunks';
+import { floodBench } from './flood';
 import { type Run, runOnce } from './startup';
 import { median, table } from './stats';
+
+// BENCH_ONLY=flood runs the login-flood benchmark alone.
+if (process.env.BENCH_ONLY === 'flood') {
+  console.log(await floodBench());
+  process.exit(0);
+}
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const RATES = [1, 4];
@@ -68,3 +75,6 @@ console.log('\nThe tap comes once the tabs are preloaded, as it would after a us
 const loaded = results.get(1)?.[0]?.chunks ?? [];
 console.log('Chunks the login screen and the panel load (gzip level 9 of the built file):');
 console.log(chunkTable(dist, loaded));
+
+console.log('\nLogin flood:');
+console.log(await floodBench());
