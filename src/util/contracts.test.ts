@@ -37,6 +37,11 @@ describe('request operations', () => {
       data.postHeadimg('img-1');
       // @ts-expect-error no such operation
       data.newsList({}, () => {});
+      data.newsIndex({ pageNo: 1, pageSize: 10 });
+      // @ts-expect-error a record carries the fields its operation names
+      data.newsIndex({ pageNum: 1, pageSize: 10 });
+      // @ts-expect-error the same for a record followed by an id
+      data.listExamDetailByStudent({ pageNo: 1, pupilId: 'p1' }, 'p1');
     };
     expect(typeOnly).toBeTypeOf('function');
   });

@@ -1,34 +1,45 @@
-// What screens promise each other, checked by the compiler: the replies a screen reads from
-// each request operation, the extras a screen is opened with, and the payload of each window
-// event. The three maps below start (almost) empty; every feature adds its own entries in a
-// `contracts.ts` beside its controller, by module augmentation:
+// What screens promise each other, checked by the compiler: the requests a screen sends and the
+// replies it reads, the extras a screen is opened with, and the payload of each window event.
 //
-//   // src/page/homework/contracts.ts
-//   import type { PagedReply } from '../../util/replies';
-//   export interface HomeworkRow { id: string; title: string }
-//   declare module '../../util/contracts' {
-//     interface Replies { getHomeworkList: PagedReply<HomeworkRow> }      // per operation
-//     interface ScreenExtras { homeworkDetail: { detail_id: string } }   // per screen id
-//     interface WindowEvents { homeworkSaved: { id: string } }           // per event name
-//   }
+// A new screen declares them once:
+// 1. Its requests: one entry per server endpoint in CATALOGUE (src/config/catalogue.ts). `dataUtil`
+//    is typed from it: single arguments by count (`args('id', 'actualYear')`), records by the fields
+//    they may carry (`rec('pageNo', 'pageSize', 'label')`).
+// 2. Its replies, extras and events: in a `contracts.ts` beside its controller, by module augmentation
+//    of the three maps below:
 //
-// Then, in the controllers:
-//   dataUtil(ctx).getHomeworkList({ ...page }, (reply) => reply.data?.rows, fail);  // reply is typed
-//   webviewUtil(ctx).show('homeworkDetail', undefined, undefined, undefined, { detail_id: row.id });
-//   const { detail_id } = ctx.windows.extras('homeworkDetail');                      // string | undefined
-//   ctx.windows.fire(opener.id, 'homeworkSaved', { id });
-//   ctx.windows.on('homeworkSaved', (p) => reload(p.id));
+//      // src/page/homework/contracts.ts
+//      import type { DataReply, PagedReply } from '../../util/replies';
+//      export interface HomeworkRow { id: string; title?: string }
+//      declare module '../../util/contracts' {
+//        interface Replies { getHomeworkList: PagedReply<HomeworkRow>; getHomework: DataReply<HomeworkRow> }
+//        interface ScreenExtras { homeworkDetail: { detail_id: string } }   // read by homeworkDetail
+//        interface WindowEvents { homeworkSaved: NoPayload }                // fired at the list
+//      }
 //
-// Rules of the house:
-// - The screen that reads the extras declares them (the detail screen, not the list that opens it).
-// - An event fired by several features (a picker's answer, `login`) is declared once, here, so that
-//   no two features declare one name with two shapes; the compiler refuses such a pair anyway.
+//    and the controllers use them:
+//
+//      dataUtil(ctx).getHomework(key, (reply) => reply.data?.title, fail);   // reply is DataReply<HomeworkRow>
+//      webviewUtil(ctx).show('homeworkDetail', undefined, undefined, undefined, { detail_id: row.id });
+//      const key = ctx.windows.extras('homeworkDetail').detail_id;           // string | undefined
+//      ctx.windows.fire(opener.id, 'homeworkSaved');
+//      ctx.windows.on('homeworkSaved', () => list.refresh());
+//
+// A wrong argument count, a misspelt field, event or screen id, extras of another screen (`detail` for
+// `detail_id`) or a payload of the wrong shape does not compile.
+//
+// House rules:
+// - The screen that reads extras declares them (the detail screen, not the list that opens it).
+// - An event that several features fire or hear (`login`, a picker's answer) is declared once, here;
+//   the compiler refuses one name declared with two shapes.
 // - An operation without an entry in `Replies` answers `AnyReply`: declare the fields you read.
-// - A screen without an entry in `ScreenExtras` is opened without extras.
-// - An event without a payload is declared as `NoPayload`; `fire` then takes none.
-// - Replies are what the server may send: fields are optional, and a screen still checks what it
-//   relies on. Decide success with `isOk(reply)` (or `reply.success === true` where a screen reads
-//   that field instead); `codeOf(reply)` gives the code as a number for the screen's own texts.
+//   A screen without an entry in `ScreenExtras` is opened without extras. An event that carries
+//   nothing is declared as `NoPayload`, and `fire` then takes no payload.
+// - Replies are what the server may send: fields stay optional and a screen still checks what it
+//   relies on. Success is `isOk(reply)` (or `reply.success === true` where a screen reads that field);
+//   `codeOf(reply)` gives the code as a number for the screen's own texts (src/util/replyCode.ts).
+// - A paged list gives `PagedList` one `read(reply, phase)`; `readPage` reads the usual replies
+//   (src/util/pagedList.ts).
 
 import type { OperationName } from '../config/catalogue';
 import type { ScreenId } from '../config/views';

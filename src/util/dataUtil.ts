@@ -17,19 +17,23 @@ export type Arg = string | number | boolean | null | undefined;
 type Catalogue = typeof CATALOGUE;
 type Callbacks<R> = [ok?: Ok<R>, fail?: ErrorCallback];
 type Args<Names extends readonly string[]> = { [K in keyof Names]: Arg };
+/** The record an operation sends: the fields its catalogue entry names, or any where it names none. */
+type RecordFor<S> = S extends { fields: infer F extends readonly string[] }
+  ? { readonly [K in F[number]]?: unknown }
+  : Params;
 
 /** The arguments of one operation, read off its catalogue entry. */
 type OperationArgs<Op extends OperationName, S = Catalogue[Op]['shape']> = Catalogue[Op] extends { raw: true }
   ? // The photo reply is handed over as text, and only its success callback tells the screen anything.
     [...Args<S extends { names: infer N extends readonly string[] } ? N : []>, ok: Ok<string>, fail?: ErrorCallback]
   : S extends { kind: 'record' }
-    ? [record: Params, ...Callbacks<ReplyOf<Op>>]
+    ? [record: RecordFor<S>, ...Callbacks<ReplyOf<Op>>]
     : S extends { kind: 'none' }
       ? Callbacks<ReplyOf<Op>>
       : S extends { kind: 'args' | 'id'; names: infer N extends readonly string[] }
         ? [...Args<N>, ...Callbacks<ReplyOf<Op>>]
         : S extends { kind: 'recordThenId' }
-          ? [record: Params, id: Arg, ...Callbacks<ReplyOf<Op>>]
+          ? [record: RecordFor<S>, id: Arg, ...Callbacks<ReplyOf<Op>>]
           : never;
 
 /** One member per catalogue entry; its replies are typed by each feature's contracts. */
