@@ -26,6 +26,12 @@ const NEWS_LIST = 'mobile/news/findList';
 
 /** A thumb that pulls the list down from the middle of the window's content area and lets go. */
 async function pullDown(page: Page, windowId: string): Promise<void> {
+  // Where a thumb lands on a window that is still sliding in is somewhere else.
+  await page.waitForFunction(
+    (id) =>
+      getComputedStyle(document.querySelector(`.app-window[data-window="${id}"]`) as Element).transform === 'none',
+    windowId,
+  );
   const box = await topWindow(page, windowId).locator('.app-content').boundingBox();
   if (!box) throw new Error(`${windowId} has no content area`);
   const x = box.x + box.width / 2;
@@ -185,6 +191,39 @@ describe('status bar', () => {
     expect(Math.abs(boxes.title.centre - boxes.width / 2)).toBeLessThan(1);
     // The content starts right under the header, with no band in between.
     expect([boxes.content.top, boxes.contentPadding, boxes.firstRow.top]).toEqual([want.height, 0, want.height]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('quitting', () => {
+  it('a double back on the main container ends on a quiet screen whose button starts the app again', async () => {
+    const { page, errors, context } = await school.phone();
+    await tapLogin(page);
+    await tile(page, '新闻').waitFor({ state: 'visible' });
+    await page.goBack();
+    await toastText(page, '再按一次退出应用').waitFor();
+    await page.goBack();
+    const end = page.getByRole('main', { name: '家校通' });
+    await end.waitFor();
+    expect(await page.locator('.app-window').count()).toBe(0);
+    const again = end.getByRole('button', { name: '重新打开' });
+    expect(await again.evaluate((b) => b === document.activeElement)).toBe(true);
+    // A back step on the end screen leaves it there.
+    await page.goBack();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await end.isVisible()).toBe(true);
+    await again.click();
+    await expect.poll(() => topId(page)).toBe('login');
+    expect(await end.count()).toBe(0);
+    await topWindow(page, 'login').getByText('密码登录').waitFor();
+
+    // The app that started again is whole: it signs in, and its back key asks before it quits once more.
+    await tapLogin(page);
+    await tile(page, '新闻').waitFor({ state: 'visible' });
+    await page.goBack();
+    await expect.poll(() => topId(page)).toBe('appPanel');
+    await toastText(page, '再按一次退出应用').first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

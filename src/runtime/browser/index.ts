@@ -13,6 +13,7 @@ import {
 import { lazyDevices } from './lazyDevices';
 import DialogHost from './dialogs/DialogHost.vue';
 import { createBrowserDialogs } from './dialogs';
+import { showEndScreen } from './endScreen';
 import { LayerHost, type PageLoader } from './host';
 import { createXhrHttp } from './http';
 
@@ -61,8 +62,11 @@ export function createBrowserFacilities(win: Window): Facilities {
   };
 }
 
-/** The browser's back action is the phone's back key: a trapped history entry turns each step into one. */
-function trapBackKey(win: Window, wm: WindowManager): void {
+/**
+ * The browser's back action is the phone's back key: a trapped history entry turns each step into one.
+ * Answers a function that sets the trap again after the app has quit and let a step through.
+ */
+function trapBackKey(win: Window, wm: WindowManager): () => void {
   win.history.replaceState({ app: 'base' }, '');
   win.history.pushState({ app: 'trap' }, '');
   win.addEventListener('popstate', () => {
@@ -70,6 +74,9 @@ function trapBackKey(win: Window, wm: WindowManager): void {
     win.history.pushState({ app: 'trap' }, '');
     wm.back();
   });
+  return () => {
+    if (win.history.state?.app !== 'trap') win.history.pushState({ app: 'trap' }, '');
+  };
 }
 
 export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: PageLoader): BrowserRuntime {
@@ -88,11 +95,17 @@ export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: P
   host.wm = wm;
   const quit = wm.quit.bind(wm);
   wm.quit = () => {
+    if (wm.quitted) return;
     quit();
     facilities.dialogs.closeWaiting();
     doc.body.classList.add('app-quitted');
+    showEndScreen(doc, () => {
+      doc.body.classList.remove('app-quitted');
+      rearmBackKey();
+      wm.start();
+    });
   };
-  trapBackKey(win, wm);
+  const rearmBackKey = trapBackKey(win, wm);
   wm.start();
   return { wm, facilities };
 }
