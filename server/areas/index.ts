@@ -18,12 +18,14 @@
  * their names when code moves between areas; a table changes hands only by a migration of both.
  */
 import type { Area } from '../context';
+import { examsArea } from './exams';
 import { groupsArea } from './groups';
 import { imagesArea } from './images';
 import { newsArea } from './news';
 import { noticesArea } from './notices';
 import { picturesArea } from './pictures';
 import { scheduleArea } from './schedule';
+import { subjectsArea } from './subjects';
 import { usersArea } from './users';
 
 export const AREAS: readonly Area[] = [
@@ -34,4 +36,6 @@ export const AREAS: readonly Area[] = [
   scheduleArea,
   noticesArea,
   groupsArea,
+  subjectsArea,
+  examsArea,
 ];

@@ -1,0 +1,11 @@
+import type { Area } from '../../context';
+import { examRoutes } from './routes';
+import { EXAM_MIGRATIONS } from './schema';
+import { seedExams } from './seed';
+
+export const examsArea: Area = {
+  name: 'exams',
+  migrations: EXAM_MIGRATIONS,
+  seed: seedExams,
+  routes: examRoutes,
+};
