@@ -117,14 +117,6 @@ describe('the login request', () => {
       }),
     ],
     [
-      'with an overlong user name',
-      (f: Record<string, string>) => ({
-        url: '',
-        payload: form({ ...f, userName: '1'.repeat(65) }),
-        type: 'application/x-www-form-urlencoded',
-      }),
-    ],
-    [
       'with an overlong cipher text',
       (f: Record<string, string>) => ({
         url: '',
@@ -143,6 +135,21 @@ describe('the login request', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toMatchObject({ SystemCode: 1002, success: false });
+    expect(r.cookies).toEqual([]);
+  });
+
+  it.each([
+    ['65', '1'.repeat(65)],
+    ['4000', '9'.repeat(4000)],
+  ])('answers a user name of %s characters like an unknown user, without a session', async (_case, userName) => {
+    const s = await start();
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/velm_wx/login',
+      payload: form({ ...good(s), userName, username: userName }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(r.json()).toMatchObject({ success: false, message: REJECTED });
     expect(r.cookies).toEqual([]);
   });
 

@@ -10,10 +10,14 @@ import { userRecord } from './users';
 const REJECTED = '用户名或密码错误';
 const TOO_MANY = '尝试次数过多，请稍后再试';
 
-/** Longest accepted text per login field; a 4096-bit key's Base64 ciphertext is 684 characters. */
+/**
+ * Longest accepted text per login field; a 4096-bit key's Base64 ciphertext is 684 characters. The
+ * app does not bound the user name, so a longer one is answered like an unknown user, not as a bad request.
+ */
+const USER_NAME_LIMIT = 64;
 const FIELD_LIMITS: Record<string, number> = {
-  userName: 64,
-  username: 64,
+  userName: 8192,
+  username: 8192,
   passWord: 1024,
   password: 1024,
   CID: 128,
@@ -54,6 +58,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const cipher = form.passWord ?? form.password ?? '';
     if (form.companyId && form.companyId !== ctx.tenantId) return fail(0, '学校不存在');
     if (!userName || !cipher) return fail(0, '用户名或密码不能为空');
+    if (userName.length > USER_NAME_LIMIT) return fail(0, REJECTED);
 
     // Unknown names are throttled like known ones, so the wait does not tell which accounts exist.
     const account = `u:${userName}`;
