@@ -138,8 +138,11 @@ describe('news detail', () => {
 
     const kept = await content.evaluate((el) => ({
       paragraphs: el.querySelectorAll('p').length,
-      picture: [...el.querySelectorAll('img')].some((i) => i.getAttribute('src') === '/get-image/banner-science'),
-      loaded: [...el.querySelectorAll('img')].find((i) => i.src.endsWith('banner-science'))?.naturalWidth ?? 0,
+      // Demo pictures have random ids like any other.
+      picture: [...el.querySelectorAll('img')].some((i) =>
+        /^\/get-image\/[0-9a-f]{32}$/.test(i.getAttribute('src') ?? ''),
+      ),
+      loaded: [...el.querySelectorAll('img')].find((i) => /\/get-image\/[0-9a-f]{32}$/.test(i.src))?.naturalWidth ?? 0,
       cells: [...el.querySelectorAll('td')].map((td) => td.textContent),
       link: el.querySelector('a.allowed-link')?.getAttribute('href'),
     }));
