@@ -3,24 +3,17 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { table } from './stats';
 
-export type Phase = 'login screen' | 'preload' | 'after login';
-
-export interface LoadedChunk {
-  /** Path under the build, e.g. "assets/index-abc.js". */
-  file: string;
-  phase: Phase;
-}
-
-export function chunkTable(dist: string, chunks: LoadedChunk[]): string {
+/** The built files `files` (paths under the build) with their sizes, plain and at gzip level 9. */
+export function chunkTable(dist: string, files: string[]): { text: string; raw: number; gzip: number } {
   let raw = 0;
-  let gz = 0;
-  const rows = chunks.map(({ file, phase }) => {
+  let gzip = 0;
+  const rows = [...new Set(files)].map((file) => {
     const data = readFileSync(path.join(dist, file));
     const zipped = gzipSync(data, { level: 9 }).length;
     raw += data.length;
-    gz += zipped;
-    return [file, phase, String(data.length), String(zipped)];
+    gzip += zipped;
+    return [file, String(data.length), String(zipped)];
   });
-  rows.push(['total', '', String(raw), String(gz)]);
-  return table(['chunk', 'loaded during', 'bytes', 'gzip bytes'], rows);
+  rows.push(['total', String(raw), String(gzip)]);
+  return { text: table(['file', 'bytes', 'gzip bytes'], rows), raw, gzip };
 }

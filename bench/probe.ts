@@ -1,5 +1,6 @@
 // Runs in the page before the app: notes when the login screen paints, when its
 // button can take a tap, when the preloaded tabs are ready and when the tiles appear.
+// Every mark is on the page's clock, which starts with the navigation.
 export interface Marks {
   fcp?: number;
   loginInDom?: number;
@@ -21,7 +22,8 @@ export function installProbe(): void {
   const check = () => {
     const q = (s: string) => document.querySelector(s);
     if (marks.loginInDom === undefined && q('[data-window="login"] .login-card')) once('loginInDom', performance.now());
-    if (marks.buttonUsable === undefined && q('[data-window="login"] button[type="submit"]')) {
+    // Usable once the app has taken the login window over: before that the document only draws it.
+    if (marks.buttonUsable === undefined && q('[data-window="login"]:not([data-prerendered]) button[type="submit"]')) {
       marks.buttonUsable = -1;
       // The first moment a queued tap could be handled.
       setTimeout(() => {
@@ -51,7 +53,7 @@ export function installProbe(): void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['class'],
+    attributeFilter: ['class', 'data-prerendered'],
   });
   document.addEventListener(
     'click',

@@ -1,26 +1,24 @@
-// Start-up benchmark: cold start of the login screen and the way to the application
-// panel in Chromium, at full speed and with the CPU slowed down four times.
+// Start-up and screen benchmarks in Chromium on a slow phone, printed beside their budgets.
+// BENCH_RUNS (default 7) sets the runs per figure, BENCH_LIGHTHOUSE_RUNS (default 3) Lighthouse's runs;
+// BENCH_LIGHTHOUSE=0 leaves Lighthouse out, for a quick run.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { buildApp, repoRoot } from '../scripts/buildApp';
 import { createSchoolServer } from '../server/app';
 import { ensureKeys } from '../server/keys';
 import { chunkTable } from './chunks';
-import { floodBench } from './flood';
+import { type LighthouseRun, lighthouseRuns } from './lighthouse';
+import { type ScreenCase, screenOpens } from './screens';
 import { type Run, runOnce } from './startup';
 import { median, table } from './stats';
+import { SLOW_PHONE } from './throttle';
 
-// BENCH_ONLY=flood runs the login-flood benchmark alone.
-if (process.env.BENCH_ONLY === 'flood') {
-  console.log(await floodBench());
-  process.exit(0);
-}
-
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
-const RATES = [1, 4];
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const LIGHTHOUSE_RUNS =
+  process.env.BENCH_LIGHTHOUSE === '0' ? 0 : Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const ACCOUNT = { userName: '13800000001', password: 'teacher123' };
 
 const benchRoot = path.join(repoRoot, '.data', 'bench');
@@ -37,18 +35,45 @@ const server = await createSchoolServer({ dataDir, staticDir: dist, logger: fals
 const url = await server.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 
-const results = new Map<number, Run[]>();
+const tile = (name: string) => (page: Page) =>
+  page
+    .locator('.app-window[data-window="appPanel"]:not(.is-hidden)')
+    .getByRole('button', { name, exact: true })
+    .click();
+const firstNews = (page: Page) => page.locator('.app-window[data-window="newsIdx"] .news-row').first();
+const SCREENS: ScreenCase[] = [
+  { label: 'news list', window: 'newsIdx', content: '.news-row', open: tile('新闻') },
+  { label: 'announcement list', window: 'annoucement', content: '.notice-row', open: tile('公告') },
+  {
+    label: 'news detail',
+    window: 'newsDetail',
+    content: '.news-card-content',
+    open: (page) => firstNews(page).click(),
+    async before(page) {
+      await tile('新闻')(page);
+      await firstNews(page).waitFor();
+      await page.waitForTimeout(450);
+    },
+    async after(page) {
+      await page.evaluate(() => history.back());
+      await page.locator('.app-window[data-window="newsIdx"]').waitFor({ state: 'detached' });
+    },
+  },
+];
+
+const runs: Run[] = [];
+let opens = new Map<string, number[]>();
+let lighthouse: LighthouseRun[] = [];
 try {
   // One run to warm the server, not counted.
-  await runOnce(browser, url, 1, ACCOUNT);
-  for (const rate of RATES) {
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      runs.push(await runOnce(browser, url, rate, ACCOUNT));
-      process.stdout.write('.');
-    }
-    results.set(rate, runs);
+  await runOnce(browser, url, ACCOUNT);
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await runOnce(browser, url, ACCOUNT));
+    process.stdout.write('.');
   }
+  opens = await screenOpens(browser, url, ACCOUNT, SCREENS, RUNS);
+  process.stdout.write('.');
+  lighthouse = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
   process.stdout.write('\n\n');
 } finally {
   await browser.close();
@@ -56,25 +81,105 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const metrics: [string, (r: Run) => number][] = [
-  ['cold start → login screen first paint', (r) => r.firstPaint],
-  ['cold start → login button usable', (r) => r.buttonUsable],
-  ['cold start → main container and tabs preloaded', (r) => r.tabsReady],
-  ['login tap → panel tiles visible', (r) => r.tapToTiles],
-];
-const cell = (values: number[]) =>
-  `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
-console.log(`Start-up in Chromium, median of ${RUNS} cold runs (min–max), 375x667 phone page:`);
-console.log(
-  table(
-    ['', ...RATES.map((r) => `${r}x CPU`)],
-    metrics.map(([name, get]) => [name, ...RATES.map((rate) => cell((results.get(rate) ?? []).map(get)))]),
-  ),
-);
-console.log('\nThe tap comes once the tabs are preloaded, as it would after a user typed.\n');
-const loaded = results.get(1)?.[0]?.chunks ?? [];
-console.log('Chunks the login screen and the panel load (gzip level 9 of the built file):');
-console.log(chunkTable(dist, loaded));
+const ms = (v: number) => `${Math.round(v)} ms`;
+const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
+const spread = (values: number[], unit: (v: number) => string) =>
+  `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
 
-console.log('\nLogin flood:');
-console.log(await floodBench());
+const scriptsBefore = (r: Run) =>
+  r.cold.fetched.filter((f) => f.file.endsWith('.js') && f.startTime < r.cold.buttonUsable);
+const gzipBefore = runs.map(
+  (r) =>
+    chunkTable(
+      dist,
+      scriptsBefore(r).map((f) => f.file),
+    ).gzip,
+);
+const wireBefore = runs.map((r) => scriptsBefore(r).reduce((sum, f) => sum + f.transferSize, 0));
+const kb = (v: number) => `${(v / 1000).toFixed(1)} KB`;
+
+const rows: string[][] = [
+  [
+    'cold start → login screen drawn (first contentful paint)',
+    spread(
+      runs.map((r) => r.cold.firstPaint),
+      s,
+    ),
+    '',
+  ],
+  [
+    'cold start → login button usable',
+    spread(
+      runs.map((r) => r.cold.buttonUsable),
+      s,
+    ),
+    '≤ 1.2 s',
+  ],
+  [
+    'repeat start (warm cache) → login button usable',
+    spread(
+      runs.map((r) => r.warm.buttonUsable),
+      s,
+    ),
+    '≤ 0.5 s',
+  ],
+  ['JS fetched before the login button is usable (gzip)', spread(gzipBefore, kb), '≤ 70 KB'],
+  ['  the same on the wire, headers included', spread(wireBefore, kb), ''],
+  [
+    'cold start → main container and tabs preloaded',
+    spread(
+      runs.map((r) => r.cold.tabsReady),
+      s,
+    ),
+    '',
+  ],
+  [
+    'login tap → six tiles',
+    spread(
+      runs.map((r) => r.tapToTiles),
+      s,
+    ),
+    '≤ 0.3 s',
+  ],
+];
+for (const c of SCREENS)
+  rows.push([`open ${c.label}, 4x CPU, loopback`, spread(opens.get(c.label) ?? [], ms), '≤ 60 ms']);
+if (lighthouse.length) {
+  const lh = (get: (r: LighthouseRun) => number, unit: (v: number) => string) => spread(lighthouse.map(get), unit);
+  rows.push(
+    ['Lighthouse mobile performance score', lh((r) => r.score, String), '≥ 98'],
+    ['  Time to Interactive', lh((r) => r.tti, s), '≤ 1.2 s'],
+    ['  First Contentful Paint', lh((r) => r.fcp, s), ''],
+    ['  Largest Contentful Paint', lh((r) => r.lcp, s), ''],
+    ['  Total Blocking Time', lh((r) => r.tbt, ms), ''],
+    [
+      '  Cumulative Layout Shift',
+      lh(
+        (r) => r.cls,
+        (v) => v.toFixed(3),
+      ),
+      '',
+    ],
+  );
+}
+
+console.log(
+  `Chromium, ${SLOW_PHONE.cpu}x CPU slowdown, ${SLOW_PHONE.latencyMs} ms round trip, ${SLOW_PHONE.downKbps / 1000} Mbps down, ` +
+    `${SLOW_PHONE.upKbps} kbps up, 375x667 phone page; median of ${RUNS} (min–max), Lighthouse median of ${LIGHTHOUSE_RUNS}:`,
+);
+console.log(table(['figure', 'measured', 'budget'], rows));
+console.log(`
+Clocks: a start runs from the navigation to the first task after the app has taken the drawn login
+screen over (its button then answers a tap); the repeat start is a second page in the same browser
+context. JS fetched counts the scripts requested before that moment. The login tap runs from the tap
+to the first task after the frame that draws the tiles. A screen opens from the tap on the tile or row
+to the first task after the frame that draws its title with its first row or its article; each screen's
+first open, which fetches its code, is not counted.
+`);
+console.log('Scripts fetched before the login button is usable, first cold run (gzip level 9 of the built file):');
+console.log(
+  chunkTable(
+    dist,
+    scriptsBefore(runs[0]).map((f) => f.file),
+  ).text,
+);

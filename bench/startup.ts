@@ -1,72 +1,106 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/chromium';
-import type { LoadedChunk, Phase } from './chunks';
 import { installProbe, type Marks } from './probe';
+import { throttle } from './throttle';
 
-export interface Run {
+/** A script or stylesheet the page fetched, on the page's clock. */
+export interface Fetched {
+  /** Path under the build, e.g. "assets/index-abc.js". */
+  file: string;
+  startTime: number;
+  /** Bytes on the wire, headers included; 0 when it came from the cache. */
+  transferSize: number;
+}
+
+export interface StartRun {
   firstPaint: number;
   buttonUsable: number;
   tabsReady: number;
-  tapToTiles: number;
-  chunks: LoadedChunk[];
+  fetched: Fetched[];
 }
 
-const done = (m: Marks, key: keyof Marks) => typeof m[key] === 'number' && (m[key] as number) >= 0;
+export interface Run {
+  cold: StartRun;
+  warm: StartRun;
+  tapToTiles: number;
+}
 
-/** One cold start in a fresh browser context: empty cache, no cookies, no storage. */
+const benchMarks = () => (window as unknown as { __benchMarks: Marks }).__benchMarks;
+
+async function phonePage(context: BrowserContext, cpu: number, network: boolean): Promise<Page> {
+  const page = await context.newPage();
+  await throttle(await context.newCDPSession(page), { cpu, network });
+  return page;
+}
+
+function until(page: Page, key: keyof Marks) {
+  return page.waitForFunction(
+    (k) => {
+      const v = (window as unknown as { __benchMarks: Marks }).__benchMarks[k as keyof Marks];
+      return typeof v === 'number' && v >= 0;
+    },
+    key,
+    { timeout: 60000, polling: 50 },
+  );
+}
+
+/** Navigates and waits until the login button is usable and the tabs are preloaded. */
+async function start(page: Page, url: string): Promise<StartRun> {
+  await page.goto(url);
+  await until(page, 'buttonUsable');
+  await until(page, 'tabsReady');
+  const m = await page.evaluate(benchMarks);
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\/assets\/.+\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({
+        file: new URL(e.name).pathname.slice(1),
+        startTime: e.startTime,
+        transferSize: e.transferSize,
+      })),
+  );
+  return {
+    firstPaint: m.fcp as number,
+    buttonUsable: m.buttonUsable as number,
+    tabsReady: m.tabsReady as number,
+    fetched,
+  };
+}
+
+/**
+ * One cold start in a fresh browser context (empty cache, no cookies, no storage) on the slow phone, then a
+ * repeat start in the same context (its cache warm), where a teacher signs in.
+ */
 export async function runOnce(
   browser: Browser,
   url: string,
-  cpuRate: number,
   account: { userName: string; password: string },
+  network = true,
 ): Promise<Run> {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // tsx names every function it compiles through a `__name` helper that the page does not have.
-    await page.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
-    const chunks: LoadedChunk[] = [];
-    let phase: Phase = 'login screen';
-    page.on('request', (req) => {
-      const { pathname } = new URL(req.url());
-      const file = pathname.replace(/^\//, '');
-      if (/\.(js|css)$/.test(file) && !chunks.some((c) => c.file === file)) chunks.push({ file, phase });
-    });
-    const marks = () => page.evaluate(() => (window as unknown as { __benchMarks: Marks }).__benchMarks);
-    const until = (key: keyof Marks) =>
-      page.waitForFunction(
-        (k) => {
-          const v = (window as unknown as { __benchMarks: Marks }).__benchMarks[k as keyof Marks];
-          return typeof v === 'number' && v >= 0;
-        },
-        key,
-        { timeout: 30000 },
-      );
-
-    await page.goto(url);
-    await until('buttonUsable');
-    phase = 'preload';
-    await until('tabsReady');
+    await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
+    const first = await phonePage(context, 4, network);
+    const cold = await start(first, url);
+    await first.waitForLoadState('networkidle');
+    await first.close();
+    const page = await phonePage(context, 4, network);
+    const warm = await start(page, url);
     await page.waitForLoadState('networkidle');
-    await page.getByPlaceholder('请输入用户名').fill(account.userName);
-    await page.getByPlaceholder('请输入密码').fill(account.password);
-    phase = 'after login';
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await until('tiles');
-    const m = await marks();
-    for (const key of ['fcp', 'loginInDom', 'buttonUsable', 'tabsReady', 'tap', 'tiles'] as const)
-      if (!done(m, key)) throw new Error(`no mark ${key}`);
-    // The login screen is the first thing with content, so the first contentful paint is its paint.
-    if ((m.loginInDom as number) > (m.fcp as number)) throw new Error('something painted before the login screen');
-    return {
-      firstPaint: m.fcp as number,
-      buttonUsable: m.buttonUsable as number,
-      tabsReady: m.tabsReady as number,
-      tapToTiles: (m.tiles as number) - (m.tap as number),
-      chunks,
-    };
+    const login = page.locator('.app-window[data-window="login"]');
+    await login.getByPlaceholder('请输入用户名').fill(account.userName);
+    await login.getByPlaceholder('请输入密码').fill(account.password);
+    // The cipher comes with the first key; a user takes longer than that to type the rest.
+    await page.waitForLoadState('networkidle');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await until(page, 'tiles');
+    const m = await page.evaluate(benchMarks);
+    const tiles = await page.locator('[data-window="appPanel"]:not(.is-hidden) .panel-tile').count();
+    if (tiles !== 6) throw new Error(`the panel shows ${tiles} tiles, not six`);
+    return { cold, warm, tapToTiles: (m.tiles as number) - (m.tap as number) };
   } finally {
     await context.close();
   }

@@ -1,0 +1,99 @@
+import type { Browser, Page } from 'playwright-core';
+import { PHONE } from '../e2e/support/chromium';
+import { signIn } from '../e2e/support/signIn';
+import { throttle } from './throttle';
+
+export interface ScreenCase {
+  label: string;
+  window: string;
+  /** What is on the screen once it shows its content: a first row, an article body. */
+  content: string;
+  /** Taps what opens the screen. */
+  open(page: Page): Promise<void>;
+  /** Brings the phone to where the tap is made, and back after the runs. */
+  before?(page: Page): Promise<void>;
+  after?(page: Page): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __openClock?: Promise<number>;
+  }
+}
+
+/**
+ * Arms a clock in the page: it starts at the next tap (the event's time stamp) and stops in the first task
+ * after the first frame that draws the window `id` with its title and `content`.
+ */
+function arm(page: Page, id: string, content: string) {
+  return page.evaluate(
+    ({ id, content }) => {
+      window.__openClock = new Promise<number>((resolve) => {
+        let tapped = 0;
+        const onTap = (e: Event) => {
+          tapped = e.timeStamp;
+        };
+        document.addEventListener('click', onTap, { capture: true, once: true });
+        const drawn = () => {
+          const layer = document.querySelector(`.app-window[data-window="${id}"]:not(.is-hidden)`);
+          const body = layer?.querySelector(content);
+          return !!layer?.querySelector('.app-title') && !!body && body.childNodes.length > 0;
+        };
+        const observer = new MutationObserver(() => {
+          if (!tapped || !drawn()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+    },
+    { id, content },
+  );
+}
+
+async function openOnce(page: Page, c: ScreenCase): Promise<number> {
+  await arm(page, c.window, c.content);
+  await c.open(page);
+  const ms = await page.evaluate(() => window.__openClock as Promise<number>);
+  // Let the slide-in end and the screen settle before it is closed again.
+  await page.waitForTimeout(450);
+  await page.evaluate(() => history.back());
+  await page.locator(`.app-window[data-window="${c.window}"]`).waitFor({ state: 'detached' });
+  return ms;
+}
+
+/**
+ * Opens each screen `runs` times on a signed-in phone whose CPU runs `cpu` times slower; the first open of each,
+ * which fetches the screen's code, is not counted.
+ */
+export async function screenOpens(
+  browser: Browser,
+  url: string,
+  account: { userName: string; password: string },
+  cases: ScreenCase[],
+  runs: number,
+  cpu = 4,
+): Promise<Map<string, number[]>> {
+  const context = await browser.newContext(PHONE);
+  const out = new Map<string, number[]>();
+  try {
+    // tsx names every function it compiles through a `__name` helper that the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await signIn(page, account.userName, account.password);
+    await page.waitForLoadState('networkidle');
+    await throttle(await context.newCDPSession(page), { cpu, network: false });
+    for (const c of cases) {
+      await c.before?.(page);
+      await openOnce(page, c);
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) times.push(await openOnce(page, c));
+      out.set(c.label, times);
+      await c.after?.(page);
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
