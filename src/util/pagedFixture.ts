@@ -53,7 +53,7 @@ export function holdReplies(rt: FakeRuntime, path: string): HeldRequest[] {
   const matches = onPath(path);
   rt.http.send = (req, done, fail) => {
     if (!matches(req)) return send(req, done, fail);
-    rt.http.requests.push(structuredClone(req));
+    rt.http.requests.push({ ...req, params: { ...req.params } });
     held.push({
       params: { ...req.params },
       answer: (body) => done({ status: 200, text: JSON.stringify(body) }),

@@ -18,20 +18,20 @@ export interface RequestLog {
   failed(op: string, failure: RequestFailure): void;
 }
 
-export function requestLog(console: DiagnosticConsole, production: boolean): RequestLog {
+export function requestLog(out: DiagnosticConsole, production: boolean): RequestLog {
   return {
     sent(op, method, url, params) {
-      if (production) console.log(`[${op}] ${method}`);
-      else console.log(`[${op}] ${method} ${url}`, masked(params));
+      if (production) out.log(`[${op}] ${method}`);
+      else out.log(`[${op}] ${method} ${url}`, masked(params));
     },
     answered(op, status, code) {
-      console.log(`[${op}] answered`, status, code ?? '-');
+      out.log(`[${op}] answered`, status, code ?? '-');
     },
     failed(op, failure) {
       // A timeout's or network failure's detail is the client's own text; anything else may quote the reply.
       const own = failure.kind === 'timeout' || failure.kind === 'network';
-      if (production || !own) console.error(`[${op}] failed`, failure.kind, failure.status);
-      else console.error(`[${op}] failed`, failure.kind, failure.status, failure.detail);
+      if (production || !own) out.error(`[${op}] failed`, failure.kind, failure.status);
+      else out.error(`[${op}] failed`, failure.kind, failure.status, failure.detail);
     },
   };
 }
