@@ -108,7 +108,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
     forceCloseConnections: true,
     trustProxy: opts.trustProxy === true,
     // A path that does not decode (such as %E0) is refused before any route; answer it like other bad requests.
-    frameworkErrors: (_error, _req, reply) => reply.code(400).send(fail(1002, '参数错误')),
+    frameworkErrors: (_error, _req, reply) => void (reply as FastifyReply).code(400).send(fail(1002, '参数错误')),
   });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
