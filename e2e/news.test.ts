@@ -119,7 +119,10 @@ describe('news detail', () => {
   });
 
   it('never runs script that an article carries, and keeps its ordinary markup', async () => {
-    const { page, context } = await school.as('parent');
+    const phone = await school.as('parent');
+    const { page, context } = phone;
+    // What the sanitizer leaves for the content policy to refuse is reported on the console.
+    phone.expectErrors(/violates the following Content Security Policy directive/);
     await openList(page);
     const detail = await openArticle(page, 'news-script-check');
     const content = detail.locator('.news-card-content');

@@ -60,10 +60,22 @@ export interface PhonePage {
   failedResponses: string[];
 }
 
+export interface PhoneOptions {
+  userAgent?: string;
+  /** Runs before the app is loaded: routes that hold back or change what the app fetches, init scripts. */
+  setUp?: (page: Page) => Promise<void>;
+}
+
 /** A phone-sized page; every uncaught error and console error is collected for the test to check. */
-export async function openPhone(browser: Browser, url: string, userAgent?: string): Promise<PhonePage> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  options: string | PhoneOptions = {},
+): Promise<PhonePage> {
+  const { userAgent, setUp } = typeof options === 'string' ? { userAgent: options, setUp: undefined } : options;
   const context = await browser.newContext({ ...PHONE, userAgent });
   const page = await context.newPage();
+  await setUp?.(page);
   const errors: string[] = [];
   const failedResponses: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
