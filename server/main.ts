@@ -8,6 +8,7 @@ const app = await createSchoolServer({
   testMode: process.env.SCHOOL_TEST_MODE === '1',
   tenantId: process.env.TENANT_ID || undefined,
   keyBits: process.env.RSA_KEY_BITS ? Number(process.env.RSA_KEY_BITS) : undefined,
+  trustProxy: process.env.TRUST_PROXY === '1',
   logger: true,
 });
 const address = await app.listen({ port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1' });
