@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { NewsRow } from '../page/news/contracts';
 import { FakeRuntime, flush } from '../runtime/fake';
 import type { WindowContext } from '../runtime/types';
-import type { AnyReply, EventPayload, PickerChoice } from './contracts';
+import type { AnyReply, DeclaredReply, EventPayload, PickerChoice } from './contracts';
 import { type DataUtil, dataUtil } from './dataUtil';
 import type { PagedReply } from './replies';
 import { webviewUtil } from './webviewUtil';
@@ -49,7 +49,7 @@ describe('request operations', () => {
   it('hand each callback the reply its feature declares', () => {
     expectTypeOf<Callback<'newsIndex', 1>>().toEqualTypeOf<((reply: PagedReply<NewsRow>) => void) | undefined>();
     // An operation nobody declared yet answers the open envelope.
-    expectTypeOf<Callback<'getRoles', 0>>().toEqualTypeOf<((reply: AnyReply) => void) | undefined>();
+    expectTypeOf<DeclaredReply<'anOperationNobodyDeclared'>>().toEqualTypeOf<AnyReply>();
     expectTypeOf<Callback<'postHeadimg', 1>>().toEqualTypeOf<(reply: string) => void>();
   });
 

@@ -94,7 +94,9 @@ export type ExtrasArgs<S extends ScreenId> =
 
 /** A reply that no screen has declared yet. */
 export type AnyReply = Envelope & Record<string, unknown>;
-export type ReplyOf<Op extends OperationName> = Op extends keyof Replies ? Replies[Op] : AnyReply;
+/** The declared reply of a name, or the open envelope. */
+export type DeclaredReply<Name extends PropertyKey> = Name extends keyof Replies ? Replies[Name] : AnyReply;
+export type ReplyOf<Op extends OperationName> = DeclaredReply<Op>;
 
 // A misspelt key in an augmentation would silently declare nothing; these make it an error here.
 type Assert<T extends true> = T;
