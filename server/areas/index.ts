@@ -24,6 +24,7 @@ import { imagesArea } from './images';
 import { newsArea } from './news';
 import { noticesArea } from './notices';
 import { picturesArea } from './pictures';
+import { rolesArea } from './roles';
 import { scheduleArea } from './schedule';
 import { subjectsArea } from './subjects';
 import { usersArea } from './users';
@@ -31,6 +32,7 @@ import { usersArea } from './users';
 export const AREAS: readonly Area[] = [
   imagesArea,
   usersArea,
+  rolesArea,
   picturesArea,
   newsArea,
   scheduleArea,
