@@ -159,16 +159,18 @@ describe('what is refused', () => {
     expect((await upload(Buffer.from('<script>alert(1)</script>'))).statusCode).toBe(415);
   });
 
+  const withBoundary = `multipart/form-data; boundary=${BOUNDARY}`;
   it.each([
-    ['without its closing boundary', (b: Buffer) => b.subarray(0, b.length - 20)],
-    ['cut inside a header', (b: Buffer) => b.subarray(0, 60)],
-    ['with garbage instead of parts', () => Buffer.from('this is not multipart at all')],
-  ])('a multipart body %s answers 400', async (_, cut) => {
+    ['without its closing boundary', withBoundary, (b: Buffer) => b.subarray(0, b.length - 20)],
+    ['cut inside a header', withBoundary, (b: Buffer) => b.subarray(0, 60)],
+    ['with garbage instead of parts', withBoundary, () => Buffer.from('this is not multipart at all')],
+    ['whose type names no boundary', 'multipart/form-data', (b: Buffer) => b],
+  ])('a multipart body %s answers 400', async (_, type, cut) => {
     const r = await s.app.inject({
       method: 'POST',
       url: '/image/add/',
       payload: cut(multipart(Buffer.alloc(2000, 1))),
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, cookie: teacher },
+      headers: { 'content-type': type, cookie: teacher },
     });
     expect(r.statusCode).toBe(400);
   });
