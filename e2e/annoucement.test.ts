@@ -6,8 +6,10 @@ import {
   TEST_NOTICE_IDS as NOTICE_IDS,
   SCRIPT_FLAG,
 } from '../server/areas/notices/fixtures';
-import { openTile, pullUp, show, tile, toastText, topId, waitingClosed } from './support/app';
+import { openTile, show, tile, toastText, topId, waitingClosed } from './support/app';
+import { faultRows } from './support/faults';
 import { topWindow } from './support/harness';
+import { pageThrough } from './support/lists';
 import { useSchool } from './support/suite';
 
 const LIST = 'mobile/notice/baseNoticeList';
@@ -32,7 +34,7 @@ async function openNotice(page: Page, id: string) {
 
 describe('announcement list and detail', () => {
   it('a teacher pages through the list and reads an announcement paragraph by paragraph', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     const expected = visibleTo('teachers');
     await openList(page);
     await expect.poll(() => rows(page).count()).toBe(10);
@@ -44,17 +46,7 @@ describe('announcement list and detail', () => {
     const preview = await first.locator('.notice-row-preview').evaluate((el) => el.clientHeight / 20);
     expect(preview).toBeLessThanOrEqual(2);
 
-    await pullUp(page, 'annoucement');
-    await expect.poll(() => rows(page).count()).toBe(20);
-    await pullUp(page, 'annoucement');
-    await expect.poll(() => rows(page).count()).toBe(expected.length);
-    await topWindow(page, 'annoucement').getByText('没有更多数据了').waitFor();
-    const asked = (await school.server.requests(LIST)).slice(-3).map((r) => [r.query.pageNo, r.query.pageSize]);
-    expect(asked).toEqual([
-      ['1', '10'],
-      ['2', '10'],
-      ['3', '10'],
-    ]);
+    await pageThrough(school, page, { windowId: 'annoucement', path: LIST, rows, total: expected.length });
 
     await rows(page).first().scrollIntoViewIfNeeded();
     const detail = await openNotice(page, NOTICE_IDS.lines);
@@ -65,33 +57,31 @@ describe('announcement list and detail', () => {
     expect(await paragraphs.nth(2).evaluate((p) => p.getBoundingClientRect().height)).toBeGreaterThan(10);
     expect(await detail.locator('.notice-card-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await waitingClosed(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('a parent sees the announcements for parents', async () => {
-    const { page, errors } = await school.signedIn('13900000002', 'parent123');
+    const { page } = await school.as('parent');
     await openList(page);
     await expect.poll(() => rows(page).count()).toBe(10);
     const titles = await rows(page).locator('.notice-row-title').allTextContents();
     const forParents = visibleTo('parents').map((n) => n.title);
     for (const t of titles) expect(forParents).toContain(t);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('a withdrawn announcement says so and shows nothing', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     await show(page, 'annouDetail', { detail_id: NOTICE_IDS.withdrawn });
     await toastText(page, '此公告已被取消发布').waitFor();
     await waitingClosed(page);
     expect(await topWindow(page, 'annouDetail').locator('.notice-card').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('never runs script that an announcement carries', async () => {
-    const { page, context, errors } = await school.signedIn('13800000001', 'teacher123');
+    const phone = await school.as('teacher');
+    const { page, context } = phone;
+    // What the sanitizer leaves for the content policy to refuse is reported on the console.
+    phone.expectErrors(/violates the following Content Security Policy directive/);
+    phone.skipScan('the hostile markup carries pictures without a text');
     const flag = () => page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], SCRIPT_FLAG);
     await openList(page);
     const row = rows(page).filter({ hasText: '网络安全提示' });
@@ -112,14 +102,12 @@ describe('announcement list and detail', () => {
     expect(await detail.locator('.notice-card-title').textContent()).toContain('<img src=x');
     expect(context.pages()).toHaveLength(1);
     expect(await topId(page)).toBe('annouDetail');
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('group picker', () => {
   it('shows the preselection, keeps one group open and answers the opener with the checked groups', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     // No screen in this build listens for the answer yet, so it is caught where windows copy it.
     await page.evaluate(() => {
       const answers: unknown[] = [];
@@ -156,26 +144,22 @@ describe('group picker', () => {
     expect(answers).toEqual([
       { selectedIds: ['rg-math', 'rg-grade-2', 'rg-office'], selectedName: ['数学组', '二年级组', '教务处'] },
     ]);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('with nothing checked asks for a choice and stays', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     await show(page, 'annoucementSelect', {});
     const picker = topWindow(page, 'annoucementSelect');
     await picker.locator('.group-row').first().waitFor();
     await picker.getByRole('button', { name: '完成' }).click();
     await toastText(page, '请选择机构!').waitFor();
     expect(await topId(page)).toBe('annoucementSelect');
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 });
 
 describe('announcements under faults', () => {
   it('leaving a detail while it loads takes its waiting dialog with it', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     await openList(page);
     await school.server.fault(DETAIL, 'delay', { ms: 3000, times: 1 });
     await rows(page).first().click();
@@ -184,66 +168,29 @@ describe('announcements under faults', () => {
     await waitingClosed(page);
     await expect.poll(() => topId(page)).toBe('annoucement');
     // The list is usable again: a tap opens the detail, which loads as usual.
-    await rows(page).nth(1).click();
-    await topWindow(page, 'annouDetail').locator('.notice-card').waitFor();
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it.each(['reset', '500', 'nonjson'])('a list answered with %s says "请求出错" and keeps the screen', async (kind) => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
-    await school.server.fault(LIST, kind, { times: 1 });
-    await openList(page);
-    await toastText(page, '请求出错').waitFor();
-    await topWindow(page, 'annoucement').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
-    await waitingClosed(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it.each(['reset', '500', 'nonjson'])(
-    'a detail answered with %s closes the waiting dialog and says so',
-    async (kind) => {
-      const { page, errors } = await school.signedIn('13800000001', 'teacher123');
-      await openList(page);
-      await rows(page).first().waitFor();
-      await school.server.fault(DETAIL, kind, { times: 1 });
-      await rows(page).first().click();
-      await toastText(page, '服务器异常，请稍后重试').waitFor();
-      await waitingClosed(page);
-      expect(await topWindow(page, 'annouDetail').locator('.notice-card').count()).toBe(0);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    },
-  );
-
-  it.each([LIST, DETAIL])('599 on %s restarts at the login screen', async (path) => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
-    if (path === DETAIL) {
-      await openList(page);
-      await rows(page).first().waitFor();
-    }
-    await school.server.fault(path, '599', { times: 1 });
-    // The list may close again before it is ever seen, so only the tap is waited for.
-    if (path === DETAIL) await rows(page).first().click();
-    else await tile(page, '公告').click();
-    await toastText(page, '身份验证已过期，请重新登录').waitFor();
-    await expect.poll(() => topId(page)).toBe('login');
-    await waitingClosed(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it('a detail that never answers gives up after the app timeout', { timeout: 45_000 }, async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
-    await openList(page);
-    await rows(page).first().waitFor();
-    await school.server.fault(DETAIL, 'timeout', { times: 1 });
     await rows(page).first().click();
-    await page.locator('.waiting-overlay').waitFor({ state: 'visible' });
-    await toastText(page, '服务器异常，请稍后重试').waitFor({ timeout: 40_000 });
-    await waitingClosed(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
+    await topWindow(page, 'annouDetail').locator('.notice-card').waitFor();
   });
+
+  faultRows(school, 'teacher', [
+    {
+      name: 'the list',
+      path: LIST,
+      // The list may close again before it is ever seen, so only the tap is waited for.
+      open: (page) => tile(page, '公告').click(),
+      text: '请求出错',
+      after: (page) =>
+        topWindow(page, 'annoucement').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' }),
+    },
+    {
+      name: 'a detail',
+      path: DETAIL,
+      open: async (page) => {
+        await openList(page);
+        await rows(page).first().click();
+      },
+      text: '服务器异常，请稍后重试',
+      after: async (page) => expect(await topWindow(page, 'annouDetail').locator('.notice-card').count()).toBe(0),
+    },
+  ]);
 });

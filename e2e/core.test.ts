@@ -7,7 +7,7 @@ const school = useSchool();
 
 describe('the app frame in Chromium', () => {
   it('boots at the login screen, opens a screen with extras and goes back with the back action', async () => {
-    const { page, errors, failedResponses, context } = await school.phone();
+    const { page, failedResponses } = await school.phone();
     await expect.poll(() => topId(page)).toBe('login');
     await show(page, 'classScoreDetail', { paramId: 'quiz-7', nested: { n: 1 } });
     const screen = topWindow(page, 'classScoreDetail');
@@ -15,13 +15,11 @@ describe('the app frame in Chromium', () => {
     await page.goBack();
     await expect.poll(() => topId(page)).toBe('login');
     expect(await page.locator('.app-window[data-window="classScoreDetail"]').count()).toBe(0);
-    expect(errors).toEqual([]);
     expect(failedResponses).toEqual([]);
-    await context.close();
   });
 
   it('keeps a toast on screen that was shown just before its window closed', async () => {
-    const { page, errors, context } = await school.phone();
+    const { page } = await school.phone();
     await expect.poll(() => topId(page)).toBe('login');
     await show(page, 'errorReplyList', {});
     await topWindow(page, 'errorReplyList').locator('.app-back').waitFor();
@@ -31,7 +29,5 @@ describe('the app frame in Chromium', () => {
     });
     await expect(page.getByText('已保存').isVisible()).resolves.toBe(true);
     expect(await topId(page)).toBe('login');
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -7,6 +7,7 @@ import { toast, waitingClosed } from './support/app';
 import { topWindow } from './support/harness';
 import { e2eKeys } from './support/paths';
 import { signIn } from './support/signIn';
+import { faultRows } from './support/faults';
 import { useSchool } from './support/suite';
 
 const TEACHER_TILES = ['新闻', '公告', '学生评价', '考试成绩', '知识点', '更多'];
@@ -34,19 +35,17 @@ function decrypt(b64: string): string {
 
 describe('login', () => {
   it('shows the login screen as the app starts', async () => {
-    const { page, errors } = await school.phone();
+    const { page } = await school.phone();
     const login = topWindow(page, 'login');
     await login.getByText('密码登录').waitFor();
     const button = login.getByRole('button', { name: '登录', exact: true });
     expect(await button.textContent()).toContain('登\u00a0\u00a0录');
     expect(await login.getByPlaceholder('请输入用户名').getAttribute('type')).toBe('tel');
     expect(await login.getByPlaceholder('请输入密码').getAttribute('type')).toBe('password');
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('a teacher signs in with an encrypted password and lands on the teacher panel', async () => {
-    const { page, errors } = await school.phone();
+    const { page } = await school.phone();
     await type(page, ' 13800000001 ', ' teacher123 ');
     await tap(page);
     const panel = topWindow(page, 'appPanel');
@@ -71,32 +70,26 @@ describe('login', () => {
     expect(reg.query.registrationId).toBe(req.body.CID);
     // The login screen stays open underneath.
     expect(await page.locator('.app-window[data-window="login"]').count()).toBe(1);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('keeps the push client id of the installation across starts', async () => {
-    const { page, errors } = await school.signedIn('13500000005', 'parent123');
+    const { page } = await school.signedIn('13500000005', 'parent123');
     await page.reload();
     await signIn(page, '13500000005', 'parent123');
     const cids = (await school.server.requests('login')).slice(-2).map((r) => r.body.CID);
     expect(cids[0]).toBe(cids[1]);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it.each([
-    ['a parent', '13900000002', 'parent123', PARENT_TILES],
-    ['a user with both roles', '13700000003', 'both123', TEACHER_TILES],
-  ])('%s sees the right tiles', async (_who, userName, password, tiles) => {
-    const { page, errors } = await school.signedIn(userName, password);
+    ['a parent', 'parent', PARENT_TILES],
+    ['a user with both roles', 'both', TEACHER_TILES],
+  ] as const)('%s sees the right tiles', async (_who, role, tiles) => {
+    const { page } = await school.as(role);
     expect(await tileNames(page)).toEqual(tiles);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it("toasts the server's message for a wrong password and keeps what was typed", async () => {
-    const { page, errors } = await school.phone();
+    const { page } = await school.phone();
     await type(page, '13800000001', 'wrong123');
     await tap(page);
     await toast(page, '用户名或密码错误').waitFor();
@@ -104,8 +97,6 @@ describe('login', () => {
     expect(await page.locator('.app-window[data-window="main"]:not(.is-hidden)').count()).toBe(0);
     expect(await loginWindow(page).getByPlaceholder('请输入用户名').inputValue()).toBe('13800000001');
     expect(await loginWindow(page).getByPlaceholder('请输入密码').inputValue()).toBe('wrong123');
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it.each([
@@ -116,18 +107,16 @@ describe('login', () => {
     ['13800000001', 'teacher😀', '密码错误'],
     ['13800000001', 'a'.repeat(19), '密码错误'],
   ])('refuses %j / %j on the phone, without a request', async (userName, password, message) => {
-    const { page, errors } = await school.phone();
+    const { page } = await school.phone();
     const before = (await school.server.requests('login')).length;
     await type(page, userName, password);
     await tap(page);
     await toast(page, message).waitFor();
     expect((await school.server.requests('login')).length).toBe(before);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it("answers an overlong user name with the server's refusal, and keeps it in the field", async () => {
-    const { page, errors } = await school.phone();
+    const { page } = await school.phone();
     const long = '9'.repeat(4000);
     await type(page, long, 'teacher123');
     await tap(page);
@@ -136,18 +125,19 @@ describe('login', () => {
     expect(await page.locator('.app-window[data-window="login"]').getByPlaceholder('请输入用户名').inputValue()).toBe(
       long,
     );
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
-  it.each(['500', 'nonjson', 'reset'])('a login answered with %s toasts the server error', async (kind) => {
-    const { page, errors } = await school.phone();
-    await school.server.fault('login', kind, { times: 1 });
-    await type(page, '13800000001', 'teacher123');
-    await tap(page);
-    await toast(page, '服务器异常，请稍后重试！').waitFor();
-    await waitingClosed(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+  faultRows(school, 'signedOut', [
+    {
+      name: 'a login',
+      path: 'login',
+      open: async (page) => {
+        await type(page, '13800000001', 'teacher123');
+        await tap(page);
+      },
+      text: '服务器异常，请稍后重试！',
+      after: async (page) =>
+        expect(await loginWindow(page).getByPlaceholder('请输入密码').inputValue()).toBe('teacher123'),
+    },
+  ]);
 });

@@ -12,7 +12,7 @@ const visibleWindows = (page: Page) =>
 
 describe('application panel', () => {
   it('shows the photo and the banners, one indicator per picture', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     const panel = topWindow(page, 'appPanel');
     const pictures = panel.locator('.panel-banner-img');
     await pictures.first().waitFor();
@@ -30,12 +30,10 @@ describe('application panel', () => {
     );
     const photo = panel.locator('.panel-photo');
     expect(await photo.getAttribute('alt')).toBe('头像');
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('advances the banner by itself', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     const active = () =>
       topWindow(page, 'appPanel')
         .locator('.panel-dot')
@@ -50,8 +48,6 @@ describe('application panel', () => {
       first,
       { timeout: 5000 },
     );
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('fills the panel when the banner request fails, and says so', async () => {
@@ -60,20 +56,16 @@ describe('application panel', () => {
     await signIn(phone.page, '13800000001', 'teacher123');
     await toast(phone.page, '服务器异常，请稍后重试！').waitFor();
     expect(await topWindow(phone.page, 'appPanel').locator('.panel-banner').count()).toBe(0);
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
   });
 
   it('opens the screen of a tapped tile', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     await openTile(page, '公告', 'annoucement');
     expect(await topId(page)).toBe('annoucement');
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('switches tabs from the tab bar, each marking its own item', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     const current = (id: string) => topWindow(page, id).locator('.tab-bar [aria-current="page"]').textContent();
     const untilTop = (id: string) =>
       page.waitForFunction(
@@ -89,14 +81,12 @@ describe('application panel', () => {
     expect(await current('mineIdx')).toContain('我的');
     await topWindow(page, 'mineIdx').locator('.tab-bar').getByRole('button', { name: '应用' }).click();
     await untilTop('appPanel');
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 });
 
 describe('more screen', () => {
   it('shows a teacher the four office functions, each opening its screen', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     await tile(page, '更多').click();
     const more = topWindow(page, 'more');
     await more.getByText('更多').first().waitFor();
@@ -104,41 +94,33 @@ describe('more screen', () => {
     expect(await items.allTextContents()).toEqual(['课程表', '待办', '扫码签到', '约课']);
     await more.getByRole('button', { name: '待办' }).click();
     await topWindow(page, 'handleIndex').waitFor();
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('is empty for a role-2 account in the teacher view', async () => {
-    const { page, errors } = await school.signedIn('13600000004', 'role123');
+    const { page } = await school.as('role2');
     await tile(page, '更多').click();
     const more = topWindow(page, 'more');
     await more.locator('.more').waitFor();
     expect(await more.locator('.more-item:visible').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 });
 
 describe('back key on the main container', () => {
   it('asks once and quits on the second press', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     await page.goBack();
     await toast(page, '再按一次退出应用').waitFor();
     expect(await visibleWindows(page)).toContain('appPanel');
     await page.goBack();
     await page.waitForFunction(() => document.body.classList.contains('app-quitted'));
     expect(await page.locator('.app-window').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('closes a screen opened over the panel instead', async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
+    const { page } = await school.as('teacher');
     await openTile(page, '更多', 'more');
     await page.goBack();
     await page.waitForFunction(() => !document.querySelector('[data-window="more"]'));
     expect(await toast(page, '再按一次退出应用').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 });

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_WEEKS } from '../server/areas/schedule/seed';
 import { CLASSES, GRADES } from '../server/areas/users/school';
-import { openTile, tile, toastText, waitingClosed } from './support/app';
+import { openTile, tile } from './support/app';
+import { faultRows } from './support/faults';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
 
@@ -54,30 +55,27 @@ describe('timetable', () => {
   it.each([
     [
       'the teacher 张晓梅 sees her lessons with their classes',
-      '13800000001',
-      'teacher123',
+      'teacher',
       true,
       { teacherName: '张晓梅', classCode: '' },
       expectedGrid((w, c) => w.teachers[c] === 'u-zhang', true),
     ],
     [
       'the parent 刘芳 sees the class of her current pupil 李雪',
-      '13900000002',
-      'parent123',
+      'parent',
       false,
       { teacherName: '', classCode: 'C0102' },
       expectedGrid((w) => w.classId === 'cls-1-2', false),
     ],
     [
       '王建国, holding both roles, sees his lessons without the class line',
-      '13700000003',
-      'both123',
+      'both',
       true,
       { teacherName: '王建国', classCode: '' },
       expectedGrid((w, c) => w.teachers[c] === 'u-wang', false),
     ],
-  ])('%s', async (_case, userName, password, asTeacher, query, grid) => {
-    const { page, errors } = await school.signedIn(userName, password);
+  ] as const)('%s', async (_case, role, asTeacher, query, grid) => {
+    const { page } = await school.as(role);
     await openTimetable(page, asTeacher);
     const schedule = topWindow(page, 'schedule');
     await expect.poll(() => shownGrid(page)).toEqual(grid);
@@ -105,48 +103,24 @@ describe('timetable', () => {
     expect(await schedule.getByText('课后服务').count()).toBe(0);
     const sent = (await school.server.requests(PATH)).at(-1);
     expect(sent?.query).toEqual(query);
-    expect(await page.locator('.waiting-overlay:visible').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 });
 
 describe('timetable under faults', () => {
-  it.each<[string, string | RegExp]>([
-    ['reset', '"the server could not be reached"'],
-    ['500', JSON.stringify('{"error":"Internal Server Error"}')],
-    ['nonjson', /^"SyntaxError: .*"$/],
-  ])('a request answered with %s toasts the failure detail as JSON text', async (kind, text) => {
-    const { page, errors } = await school.signedIn('13900000002', 'parent123');
-    await school.server.fault(PATH, kind, { times: 1 });
-    await openTimetable(page, false);
-    await toastText(page, text).waitFor();
-    expect((await shownGrid(page)).flat().every((cell) => cell === '')).toBe(true);
-    expect(await page.locator('.waiting-overlay:visible').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it('an expired login restarts at the login screen', async () => {
-    const { page, errors } = await school.signedIn('13900000002', 'parent123');
-    await school.server.fault(PATH, '599', { times: 1 });
-    await tile(page, '课程表').click();
-    await toastText(page, '身份验证已过期，请重新登录').waitFor();
-    await topWindow(page, 'login').getByRole('button', { name: '登录', exact: true }).waitFor();
-    expect(await page.locator('.app-window[data-window="schedule"]').count()).toBe(0);
-    await waitingClosed(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it('a request that never answers gives up after the timeout', { timeout: 90_000 }, async () => {
-    const { page, errors } = await school.signedIn('13800000001', 'teacher123');
-    await school.server.fault(PATH, 'timeout', { times: 1 });
-    await openTimetable(page, true);
-    await toastText(page, '"no answer within 30000 ms"').waitFor({ timeout: 45_000 });
-    expect((await shownGrid(page)).flat().every((cell) => cell === '')).toBe(true);
-    expect(await page.locator('.waiting-overlay:visible').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+  // The screen shows what went wrong as the failure's JSON text.
+  faultRows(school, 'parent', [
+    {
+      name: 'the timetable',
+      path: PATH,
+      // The screen may close again before it is ever seen, so only the tap is waited for.
+      open: (page) => tile(page, '课程表').click(),
+      text: {
+        reset: '"the server could not be reached"',
+        500: JSON.stringify('{"error":"Internal Server Error"}'),
+        nonjson: /^"SyntaxError: .*"$/,
+        timeout: '"no answer within 30000 ms"',
+      },
+      after: async (page) => expect((await shownGrid(page)).flat().every((cell) => cell === '')).toBe(true),
+    },
+  ]);
 });
