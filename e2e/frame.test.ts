@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTile, tile, toastText, topId, waitingClosed } from './support/app';
 import { RUNTIME_TOKEN } from '../src/runtime/userAgent';
-import { openPhone, topWindow } from './support/harness';
-import { useSchool } from './support/suite';
+import { topWindow } from './support/harness';
+import { ACCOUNTS, useSchool } from './support/suite';
 
 const school = useSchool();
 
@@ -21,7 +21,6 @@ const ask = (page: Page, kind: 'confirm' | 'alert' | 'prompt', message: string, 
   });
 const answers = (page: Page) => page.evaluate(() => (window as unknown as Handle).__schoolApp.answers);
 
-const TEACHER = { userName: '13800000001', password: 'teacher123' };
 const NEWS_LIST = 'mobile/news/findList';
 
 /** A thumb that pulls the list down from the middle of the window's content area and lets go. */
@@ -47,7 +46,7 @@ async function pullDown(page: Page, windowId: string): Promise<void> {
 
 const loginWindow = (page: Page) => page.locator('.app-window[data-window="login"]');
 
-async function tapLogin(page: Page, user = TEACHER): Promise<void> {
+async function tapLogin(page: Page, user = ACCOUNTS.teacher): Promise<void> {
   await loginWindow(page).getByPlaceholder('请输入用户名').fill(user.userName);
   await loginWindow(page).getByPlaceholder('请输入密码').fill(user.password);
   await loginWindow(page).getByRole('button', { name: '登录', exact: true }).click();
@@ -55,15 +54,15 @@ async function tapLogin(page: Page, user = TEACHER): Promise<void> {
 
 describe('start-up on a slow network', () => {
   it('a login quicker than the container and the panel still greets the user and shows the tiles', async () => {
-    const { page, errors, context } = await school.phone();
-    // Routing turns the HTTP cache off, so the reload fetches every chunk again, these two late.
     const released: number[] = [];
-    await page.route(/\/assets\/(parent_container|application)-[^/]*\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      released.push(Date.now());
-      await route.continue();
+    const { page } = await school.phone({
+      setUp: (p) =>
+        p.route(/\/assets\/(parent_container|application)-[^/]*\.js$/, async (route) => {
+          await new Promise((r) => setTimeout(r, 1500));
+          released.push(Date.now());
+          await route.continue();
+        }),
     });
-    await page.reload();
     const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/login'));
     await tapLogin(page);
     const user = (await (await reply).json()).userData;
@@ -79,14 +78,12 @@ describe('start-up on a slow network', () => {
     expect(await panel.locator('.panel-date').textContent()).toMatch(/^\d\d月\d\d日\u00a0\u00a0星期[日一二三四五六]$/);
     expect(await panel.locator('.panel-tile').count()).toBe(6);
     expect(await topId(page)).toBe('appPanel');
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('dialogs', () => {
   it('a confirmation, an alert and a prompt show their message under the title', async () => {
-    const { page, errors, context } = await school.phone();
+    const { page } = await school.phone();
     await expect.poll(() => topId(page)).toBe('login');
     const dialog = page.locator('.van-dialog:visible');
     const read = async () => ({
@@ -115,16 +112,13 @@ describe('dialogs', () => {
     await dialog.waitFor({ state: 'hidden' });
 
     expect(await answers(page)).toEqual([1, 'ok', [0, '时间冲突']]);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('an empty list', () => {
   it('after a failed first page, a pull down anywhere on the screen asks again and shows the rows', async () => {
-    const { page, errors, context } = await school.phone();
+    const { page } = await school.as('teacher');
     await school.server.fault(NEWS_LIST, '500', { times: 1 });
-    await tapLogin(page);
     await openTile(page, '新闻', 'newsIdx');
     await toastText(page, '服务器异常，请稍后重试！').waitFor();
     await waitingClosed(page);
@@ -140,8 +134,6 @@ describe('an empty list', () => {
     const [again] = (await school.server.requests(NEWS_LIST)).slice(-1);
     expect(again.query.pageNo).toBe('1');
     await expect.poll(() => list.locator('.news-row').count()).toBe(10);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -152,7 +144,7 @@ describe('status bar', () => {
     ['reports a status bar of 24 px', `${BROWSER} ${RUNTIME_TOKEN}2.0.0 (Immersed/24)`, { height: 64, padding: 14 }],
     ['reports none', `${BROWSER} ${RUNTIME_TOKEN}2.0.0`, { height: 44, padding: 0 }],
   ])('on a runtime that %s, the header, its back button and the content fit together', async (_l, ua, want) => {
-    const { page, errors, context } = await openPhone(school.browser, school.server.url, ua);
+    const { page } = await school.phone({ userAgent: ua });
     await tapLogin(page);
     await tile(page, '新闻').waitFor({ state: 'visible' });
     await openTile(page, '新闻', 'newsIdx');
@@ -191,14 +183,12 @@ describe('status bar', () => {
     expect(Math.abs(boxes.title.centre - boxes.width / 2)).toBeLessThan(1);
     // The content starts right under the header, with no band in between.
     expect([boxes.content.top, boxes.contentPadding, boxes.firstRow.top]).toEqual([want.height, 0, want.height]);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('quitting', () => {
   it('a double back on the main container ends on a quiet screen whose button starts the app again', async () => {
-    const { page, errors, context } = await school.phone();
+    const { page } = await school.phone();
     await tapLogin(page);
     await tile(page, '新闻').waitFor({ state: 'visible' });
     await page.goBack();
@@ -207,6 +197,7 @@ describe('quitting', () => {
     const end = page.getByRole('main', { name: '家校通' });
     await end.waitFor();
     expect(await page.locator('.app-window').count()).toBe(0);
+    await toastText(page, '再按一次退出应用').waitFor({ state: 'hidden', timeout: 500 });
     const again = end.getByRole('button', { name: '重新打开' });
     expect(await again.evaluate((b) => b === document.activeElement)).toBe(true);
     // A back step on the end screen leaves it there.
@@ -224,7 +215,5 @@ describe('quitting', () => {
     await page.goBack();
     await expect.poll(() => topId(page)).toBe('appPanel');
     await toastText(page, '再按一次退出应用').first().waitFor();
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -12,7 +12,7 @@ import {
 } from './devices';
 import { lazyDevices } from './lazyDevices';
 import DialogHost from './dialogs/DialogHost.vue';
-import { createBrowserDialogs } from './dialogs';
+import { closeToast, createBrowserDialogs } from './dialogs';
 import { showEndScreen } from './endScreen';
 import { LayerHost, type PageLoader } from './host';
 import { createXhrHttp } from './http';
@@ -98,6 +98,8 @@ export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: P
     if (wm.quitted) return;
     quit();
     facilities.dialogs.closeWaiting();
+    // The end screen is quiet: the hint that asked for the second press goes too.
+    closeToast();
     doc.body.classList.add('app-quitted');
     showEndScreen(doc, () => {
       doc.body.classList.remove('app-quitted');
