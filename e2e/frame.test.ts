@@ -56,12 +56,13 @@ describe('start-up on a slow network', () => {
   it('a login quicker than the container and the panel still greets the user and shows the tiles', async () => {
     const released: number[] = [];
     const { page } = await school.phone({
-      setUp: (p) =>
-        p.route(/\/assets\/(parent_container|application)-[^/]*\.js$/, async (route) => {
+      setUp: async (p) => {
+        await p.route(/\/assets\/(parent_container|application)-[^/]*\.js$/, async (route) => {
           await new Promise((r) => setTimeout(r, 1500));
           released.push(Date.now());
           await route.continue();
-        }),
+        });
+      },
     });
     const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/login'));
     await tapLogin(page);
