@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { errorText, REQUEST_ERROR } from '../../config/errors';
 import type { WindowContext } from '../../runtime/types';
-import type { PageRead, Phase } from '../../util/pagedList';
+import type { PagedListHandle, PageRead, Phase } from '../../util/pagedList';
 import type { PagedReply } from '../../util/replies';
 import { codeOf } from '../../util/replyCode';
 
@@ -66,4 +66,16 @@ export class PullDownSwitch {
       this.state.on = false;
     }, PULL_DOWN_OFF_AFTER_MS);
   }
+}
+
+/** Pull-down over a list whose pull-down a field tap can switch off. */
+export function switchedList<Row>(list: PagedListHandle<Row>, pullDown: PullDownSwitch): PagedListHandle<Row> {
+  return {
+    state: list.state,
+    refresh: () => {
+      if (pullDown.state.on) list.refresh();
+      else list.state.refreshing = false;
+    },
+    loadMore: () => list.loadMore(),
+  };
 }

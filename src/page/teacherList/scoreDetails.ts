@@ -6,24 +6,12 @@ import { PagedList, type PagedListHandle } from '../../util/pagedList';
 import type { PagedReply } from '../../util/replies';
 import { webviewUtil } from '../../util/webviewUtil';
 import type { ExamEntry } from './contracts';
-import { acceptYear, EMPTY_TEXT, PullDownSwitch, pickableYears, readExamPage, yearOf } from './examList';
+import { acceptYear, EMPTY_TEXT, PullDownSwitch, pickableYears, readExamPage, switchedList, yearOf } from './examList';
 
 type ExamListReply = PagedReply<ExamEntry>;
 
 /** A row: the title, then the class in ASCII parentheses, nothing between. */
 export const entryText = (row: ExamEntry) => `${row.examTitle ?? ''}(${row.className ?? ''})`;
-
-/** Pull-down over a list whose pull-down a field tap can switch off. */
-export function switchedList<Row>(list: PagedListHandle<Row>, pullDown: PullDownSwitch): PagedListHandle<Row> {
-  return {
-    state: list.state,
-    refresh: () => {
-      if (pullDown.state.on) list.refresh();
-      else list.state.refreshing = false;
-    },
-    loadMore: () => list.loadMore(),
-  };
-}
 
 /** The teacher's exams of one school year, one row per class's sitting. */
 export class scoreDetails {
