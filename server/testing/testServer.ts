@@ -64,7 +64,7 @@ export async function startTestServer(opts: Partial<SchoolServerOptions> = {}): 
         payload: new URLSearchParams({ userName, passWord: cipher, username: userName, password: cipher }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
-      const cookie = r.cookies.find((c) => c.name === 'JSESSIONID');
+      const cookie = r.cookies.find((c) => c.name === 'JSESSIONID' && c.value);
       if (!cookie) throw new Error(`login of ${userName} failed: ${r.body}`);
       return `JSESSIONID=${cookie.value}`;
     },

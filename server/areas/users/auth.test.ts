@@ -21,7 +21,9 @@ describe('login', () => {
     const r = await login({ userName: '13900000002', passWord: cipher, password: cipher, appLogin: 'true' });
     const body = r.json();
     expect(body.success).toBe(true);
-    const cookie = r.cookies.find((c) => c.name === 'JSESSIONID');
+    const cookie = r.cookies.find((c) => c.name === 'JSESSIONID' && c.value);
+    // A cookie left under the API path by an older server would be sent first and shadow the new one.
+    expect(r.cookies.find((c) => c.path === '/velm_wx/')).toMatchObject({ name: 'JSESSIONID', value: '' });
     expect(cookie).toMatchObject({ path: '/', httpOnly: true, sameSite: 'Strict' });
     expect(cookie?.secure).toBeFalsy();
     expect(body.userData).toMatchObject({

@@ -45,7 +45,7 @@ describe('login throttle', () => {
     await sleep(200);
     const after = await loginAs(s, '13800000001', 'teacher123', '10.0.0.7');
     expect(after.json()).toMatchObject({ success: true, message: '登录成功' });
-    expect(after.cookies.map((c) => c.name)).toEqual(['JSESSIONID']);
+    expect(after.cookies.filter((c) => c.value).map((c) => c.name)).toEqual(['JSESSIONID']);
   });
 
   it('waits longer after each further failure', async () => {
@@ -195,8 +195,12 @@ describe('the login request', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
       });
     const [viaProxy, spoofed] = await Promise.all([send(behindProxy), send(direct)]);
-    expect(viaProxy.cookies[0]).toMatchObject({ name: 'JSESSIONID', secure: true, sameSite: 'Strict' });
-    expect(spoofed.cookies[0]?.secure).toBeFalsy();
+    expect(viaProxy.cookies.find((c) => c.value)).toMatchObject({
+      name: 'JSESSIONID',
+      secure: true,
+      sameSite: 'Strict',
+    });
+    expect(spoofed.cookies.find((c) => c.value)?.secure).toBeFalsy();
   });
 });
 

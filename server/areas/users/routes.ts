@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, UserRow } from '../../context';
 import { fail, ok } from '../../envelope';
 import { PoolBusy } from '../../passwordPool';
-import { SESSION_COOKIE, SESSION_COOKIE_PATH } from '../../settings';
+import { API_PREFIX, SESSION_COOKIE, SESSION_COOKIE_PATH } from '../../settings';
 import { createThrottle } from '../../throttle';
 import { userRecord } from './users';
 
@@ -25,6 +25,13 @@ const FIELD_LIMITS: Record<string, number> = {
   companyId: 64,
 };
 const CREDENTIALS = ['userName', 'username', 'passWord', 'password'];
+
+/**
+ * The session cookie once lived under the API prefix. A browser that still holds such a cookie sends it
+ * before the one of the whole origin, so it would keep an ended session alive: it is cleared with every
+ * login and logout.
+ */
+const clearOldCookie = (reply: FastifyReply) => reply.clearCookie(SESSION_COOKIE, { path: API_PREFIX });
 
 const badRequest = (reply: FastifyReply) => reply.code(400).send(fail(1002, '参数错误'));
 
@@ -92,6 +99,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     // A good password does not clear the address: one known account must not buy guesses at others.
     addresses.abandoned(address);
     const sessionId = ctx.sessions.create(user.id, form.CID || null);
+    clearOldCookie(reply);
     reply.setCookie(SESSION_COOKIE, sessionId, {
       path: SESSION_COOKIE_PATH,
       httpOnly: true,
@@ -108,6 +116,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     ({ req, reply }) => {
       ctx.sessions.end(req.cookies[SESSION_COOKIE]);
       reply.clearCookie(SESSION_COOKIE, { path: SESSION_COOKIE_PATH });
+      clearOldCookie(reply);
       return ok();
     },
     { writes: true },
