@@ -250,6 +250,39 @@ describe('image work queue', () => {
     await Promise.all(runs);
     expect(most).toBe(2);
   });
+  it('keeps the running jobs within its budget, in order, and runs an oversized job alone', async () => {
+    const q = createWorkQueue(4, 10, 10);
+    const running = new Set<string>();
+    const gates = new Map<string, () => void>();
+    const log: string[] = [];
+    const job = (name: string, weight: number) =>
+      q.run(
+        () =>
+          new Promise<void>((resolve) => {
+            running.add(name);
+            log.push(`${name} with ${[...running].sort().join(' ')}`);
+            gates.set(name, () => {
+              running.delete(name);
+              resolve();
+            });
+          }),
+        weight,
+      );
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const open = async (name: string) => {
+      gates.get(name)?.();
+      await settle();
+    };
+    const all = [job('a', 6), job('b', 6), job('c', 1), job('huge', 15), job('d', 1)];
+    await settle();
+    await open('a');
+    await open('b');
+    await open('c');
+    await open('huge');
+    await open('d');
+    await Promise.all(all);
+    expect(log).toEqual(['a with a', 'b with b', 'c with b c', 'huge with huge', 'd with d']);
+  });
 });
 
 describe('demo pictures', () => {

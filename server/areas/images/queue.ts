@@ -7,31 +7,47 @@ export class QueueFull extends Error {
 }
 
 export interface WorkQueue {
-  /** Runs `job` when a slot is free; rejects with QueueFull when too many jobs already wait. */
-  run<T>(job: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `job` when a slot is free and its weight fits the budget beside the jobs running; rejects with
+   * QueueFull when too many jobs already wait. A job heavier than the whole budget runs alone.
+   */
+  run<T>(job: () => Promise<T>, weight?: number): Promise<T>;
   readonly running: number;
   readonly waiting: number;
 }
 
-/** Image decoding is CPU and memory heavy: at most one job per core runs, a bounded number waits. */
-export function createWorkQueue(width = os.availableParallelism(), maxWaiting = width * 8): WorkQueue {
+/**
+ * Image decoding is CPU and memory heavy: at most one job per core runs, and together the running jobs hold
+ * no more than `budget` (in pixels, for images); the rest wait in order, a bounded number of them.
+ */
+export function createWorkQueue(
+  width = os.availableParallelism(),
+  maxWaiting = width * 8,
+  budget = Number.POSITIVE_INFINITY,
+): WorkQueue {
   let running = 0;
-  const waiting: (() => void)[] = [];
-  const release = () => {
-    running--;
-    const next = waiting.shift();
-    if (next) next();
+  let used = 0;
+  const waiting: { weight: number; start: () => void }[] = [];
+  const fits = (weight: number) => running < width && (running === 0 || used + weight <= budget);
+  const pump = () => {
+    // In order: a heavy job at the head is not overtaken by lighter ones behind it.
+    while (waiting.length && fits(waiting[0].weight)) waiting.shift()?.start();
   };
   return {
-    run<T>(job: () => Promise<T>): Promise<T> {
+    run<T>(job: () => Promise<T>, weight = 0): Promise<T> {
       const start = (): Promise<T> => {
         running++;
-        return job().finally(release);
+        used += weight;
+        return job().finally(() => {
+          running--;
+          used -= weight;
+          pump();
+        });
       };
-      if (running < width) return start();
+      if (!waiting.length && fits(weight)) return start();
       if (waiting.length >= maxWaiting) return Promise.reject(new QueueFull());
       return new Promise<T>((resolve, reject) => {
-        waiting.push(() => start().then(resolve, reject));
+        waiting.push({ weight, start: () => void start().then(resolve, reject) });
       });
     },
     get running() {

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../../context';
 import { SESSION_COOKIE } from '../../settings';
 import { createWorkQueue, QueueFull } from './queue';
-import { createImageStore, isKnownRendition } from './store';
+import { createImageStore, isKnownRendition, MAX_INPUT_PIXELS } from './store';
 
 /** Uploads a user may make at once, and how fast that allowance comes back. */
 export const UPLOAD_BURST = 20;
@@ -30,7 +30,9 @@ const busy = (reply: FastifyReply) =>
 
 /** The image service sits outside the school API's prefix; uploads still need the school session. */
 export const imageRoutes: RouteModule = (_api, ctx, app) => {
-  const images = createImageStore(ctx, createWorkQueue());
+  // Decoding and re-encoding the largest picture takes about 250 MB at its peak: one of those at a time,
+  // or several phone photos, across the cores.
+  const images = createImageStore(ctx, createWorkQueue(undefined, undefined, MAX_INPUT_PIXELS));
   const uploadWait = createUploadLimiter();
 
   app.post('/image/add/', async (req, reply) => {

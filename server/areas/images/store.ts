@@ -73,21 +73,20 @@ export function createImageStore(ctx: ServerContext, queue: WorkQueue): ImageSto
   const renditionsDir = path.join(ctx.imagesDir, 'renditions');
   const making = new Map<string, Promise<Buffer>>();
 
-  const encode = (data: Buffer) =>
-    queue.run(async (): Promise<Encoded | 'not-an-image' | 'too-large'> => {
-      let info: Metadata;
-      try {
-        info = await open(data).metadata();
-      } catch {
-        return 'not-an-image';
-      }
-      if (!info.format || !FORMATS.has(info.format) || !info.width || !info.height) return 'not-an-image';
-      // Checked from the header, before a single pixel is decoded.
-      const height = info.pageHeight ?? info.height;
-      if (info.width > MAX_INPUT_SIDE || height > MAX_INPUT_SIDE || info.width * height > MAX_INPUT_PIXELS) {
-        return 'too-large';
-      }
-      const format = info.format === 'gif' ? 'png' : info.format;
+  async function encode(data: Buffer): Promise<Encoded | 'not-an-image' | 'too-large'> {
+    let info: Metadata;
+    try {
+      info = await open(data).metadata();
+    } catch {
+      return 'not-an-image';
+    }
+    if (!info.format || !FORMATS.has(info.format) || !info.width || !info.height) return 'not-an-image';
+    // Checked from the header, before a single pixel is decoded.
+    const height = info.pageHeight ?? info.height;
+    const pixels = info.width * height;
+    if (info.width > MAX_INPUT_SIDE || height > MAX_INPUT_SIDE || pixels > MAX_INPUT_PIXELS) return 'too-large';
+    const format = info.format === 'gif' ? 'png' : info.format;
+    return queue.run(async () => {
       try {
         const clean = await open(data)
           .rotate()
@@ -96,9 +95,10 @@ export function createImageStore(ctx: ServerContext, queue: WorkQueue): ImageSto
         return { format, width: clean.info.width, height: clean.info.height, data: clean.data };
       } catch {
         // Truncated or corrupt past its header.
-        return 'not-an-image';
+        return 'not-an-image' as const;
       }
-    });
+    }, pixels);
+  }
 
   async function render(id: string, query: string, row: { width: number; height: number }): Promise<Buffer> {
     const file = path.join(renditionsDir, `${id}.${query.replace(/[^a-z0-9-]/gi, '_')}`);
@@ -111,7 +111,7 @@ export function createImageStore(ctx: ServerContext, queue: WorkQueue): ImageSto
     let pending = making.get(key);
     if (!pending) {
       pending = queue
-        .run(() => RENDITIONS[query](open(path.join(ctx.imagesDir, id)), row).toBuffer())
+        .run(() => RENDITIONS[query](open(path.join(ctx.imagesDir, id)), row).toBuffer(), row.width * row.height)
         .then(async (body) => {
           await mkdir(renditionsDir, { recursive: true });
           await writeAtomically(file, body);
