@@ -30,6 +30,7 @@ import { groupsArea } from './groups';
 import { imagesArea } from './images';
 import { newsArea } from './news';
 import { noticesArea } from './notices';
+import { phoneBookArea } from './phonebook';
 import { picturesArea } from './pictures';
 import { rolesArea } from './roles';
 import { scheduleArea } from './schedule';
@@ -43,6 +44,7 @@ export const AREAS: readonly Area[] = [
   picturesArea,
   newsArea,
   scheduleArea,
+  phoneBookArea,
   noticesArea,
   groupsArea,
   subjectsArea,
