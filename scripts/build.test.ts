@@ -98,6 +98,7 @@ describe('the drawn layer', () => {
       '<div class="app-window" data-window="login" data-page="views/user/login" data-prerendered><button>x</button></div>',
     );
     expect(() => prerenderedLayer({ id: 'a', page: 'b', html: '<p style="color:red">x</p>' })).toThrow(/style/);
+    expect(() => prerenderedLayer({ id: 'a', page: 'b', html: '<!---->' })).toThrow(/empty/);
   });
 
   it('hashes exactly the inline scripts and styles', () => {
@@ -140,12 +141,15 @@ describe('a build of the app', () => {
     for (const f of preloads) expect(existsSync(path.join(out, f))).toBe(true);
   });
 
-  it('inlines the styles of the first paint and links the stylesheets after the screen', () => {
+  it('inlines the styles of the first paint and only preloads the stylesheets', () => {
     const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
     expect(style).toContain('.login-card');
     expect(style).toContain('.van-field__control');
     expect(style).not.toContain('.panel-tile');
-    expect(html.indexOf('<link rel="stylesheet"')).toBeGreaterThan(html.indexOf('data-prerendered'));
+    expect(html).not.toContain('rel="stylesheet"');
+    const styles = [...html.matchAll(/<link rel="preload" as="style" crossorigin href="\/(assets\/[^"]+\.css)">/g)];
+    expect(styles.map((m) => m[1]).some((f) => f.startsWith('assets/login-'))).toBe(true);
+    for (const [, f] of styles) expect(existsSync(path.join(out, f))).toBe(true);
   });
 
   it('lists every inline part in csp.json and publishes no build manifest', () => {

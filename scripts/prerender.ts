@@ -169,6 +169,7 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 export function prerenderedLayer({ id, page, html }: Prerendered): string {
   // A strict policy refuses style attributes; an empty one carries nothing anyway.
   const markup = html.replace(/ style=""/g, '');
+  if (!/<[a-z]/i.test(markup)) throw new Error('the pre-rendered login screen is empty');
   if (/\sstyle=/.test(markup)) throw new Error('the pre-rendered login screen carries a style attribute');
   return `<div class="app-window" data-window="${escapeAttr(id)}" data-page="${escapeAttr(page)}" data-prerendered>${markup}</div>`;
 }
@@ -177,7 +178,7 @@ const WINDOWS_SLOT = '<!--prerendered-windows-->';
 
 /**
  * Writes the final index.html of a build: the login screen drawn from the document with its critical
- * styles inline, modulepreload links for the login screen's chunks, the stylesheets where they do not
+ * styles inline, modulepreload links for the login screen's chunks, the stylesheets as preloads that do not
  * hold up the first paint, and csp.json with the hashes of the inline parts.
  */
 export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prerendered): string {
@@ -190,13 +191,13 @@ export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prere
   const critical = criticalCss(css, html);
   // Vite links the entry's stylesheet in the head, where it would hold up the first paint.
   html = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, '');
+  // The stylesheets come as preloads, which the app turns into stylesheets when it runs.
   const head = [
     `<style>${critical}</style>`,
     ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
   ].join('\n    ');
   html = html.replace('</head>', `  ${head}\n  </head>`);
-  const links = styles.map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`).join('\n    ');
-  html = html.replace('</body>', `  ${links}\n  </body>`);
   writeFileSync(file, html);
   writeFileSync(path.join(outDir, 'csp.json'), `${JSON.stringify(inlineHashes(html), null, 2)}\n`);
   return html;

@@ -17,5 +17,9 @@ const inert: WindowContext = new Proxy({} as WindowContext, {
 export async function renderLogin(): Promise<{ id: string; page: string; html: string }> {
   const app = createSSRApp(Login);
   app.provide(WINDOW_CONTEXT, inert);
+  // A view that fails to draw must fail the build, not leave an empty screen in the document.
+  app.config.errorHandler = (err) => {
+    throw err;
+  };
   return { id: LAUNCH_SCREEN.id, page: LAUNCH_SCREEN.url, html: await renderToString(app) };
 }
