@@ -82,6 +82,31 @@ describe('start-up on a slow network', () => {
   });
 });
 
+describe('a screen whose code does not arrive', () => {
+  it('closes with a toast, and the next tap opens it', async () => {
+    let refused = 0;
+    const { page } = await school.phone({
+      setUp: async (p) => {
+        await p.route(/\/assets\/news-[^/]*\.js$/, async (route) => {
+          // The preload and the import of the first tap both fail.
+          if (refused < 2) {
+            refused++;
+            await route.abort('connectionreset');
+          } else await route.continue();
+        });
+      },
+    });
+    await tapLogin(page);
+    await tile(page, '新闻').click();
+    await toastText(page, '页面加载失败，请检查网络').waitFor();
+    expect(refused).toBe(2);
+    await expect.poll(() => topId(page)).toBe('appPanel');
+    expect(await page.locator('.app-window[data-window="newsIdx"]').count()).toBe(0);
+    await openTile(page, '新闻', 'newsIdx');
+    await topWindow(page, 'newsIdx').locator('.news-row').first().waitFor();
+  });
+});
+
 describe('dialogs', () => {
   it('a confirmation, an alert and a prompt show their message under the title', async () => {
     const { page } = await school.phone();

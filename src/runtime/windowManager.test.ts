@@ -243,3 +243,40 @@ describe('start of a window family', () => {
     expect(asked).not.toHaveBeenCalled();
   });
 });
+
+describe('a page that cannot be loaded', () => {
+  it('closes its window, so that a family waiting for it starts without it and a later show loads it afresh', async () => {
+    const rt = new FakeRuntime();
+    const letPanelThrough = rt.failPage(VIEW_CONFIG.appPanel.url);
+    rt.onMount(VIEW_CONFIG.main.url, (ctx) =>
+      webviewUtil(ctx).create([VIEW_CONFIG.appPanel, VIEW_CONFIG.rosterIdx, VIEW_CONFIG.mineIdx], 'main'),
+    );
+    const login = rt.start();
+    webviewUtil(login).create(VIEW_CONFIG.main);
+    const started = vi.fn();
+    login.windows.whenStarted('main', started);
+    await flush();
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(rt.wm.get('appPanel')).toBeNull();
+    expect(rt.wm.get('main')?.children).toEqual(['rosterIdx', 'mineIdx']);
+
+    const letNewsThrough = rt.failPage(VIEW_CONFIG.newsIdx.url);
+    webviewUtil(login).show('newsIdx');
+    await flush();
+    expect(rt.topId()).toBe('login');
+    letNewsThrough();
+    letPanelThrough();
+    webviewUtil(login).show('newsIdx');
+    await flush();
+    expect(rt.topId()).toBe('newsIdx');
+    expect(rt.opened.filter((id) => id === 'newsIdx')).toHaveLength(2);
+  });
+
+  it('leaves the launch window open: there is nothing under it', async () => {
+    const rt = new FakeRuntime();
+    rt.failPage('views/user/login');
+    rt.start();
+    await flush();
+    expect(rt.topId()).toBe('login');
+  });
+});

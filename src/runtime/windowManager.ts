@@ -187,6 +187,15 @@ export class WindowManager {
   }
 
   /**
+   * The host calls this when the window's page could not be loaded. The window closes, so that it
+   * holds back no family that waits for it and a later open creates it afresh; the launch window,
+   * with nothing under it, stays.
+   */
+  failed(rec: WindowRecord): void {
+    if (rec.open && rec.id !== this.launch.id) this.close(rec.id);
+  }
+
+  /**
    * Runs `fn` a task later once the window and every child it has appended have started, that is
    * mounted their pages and listen to their events. A window that is not open, or that closes first,
    * never runs it.

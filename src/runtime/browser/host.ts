@@ -48,7 +48,9 @@ export class LayerHost implements WindowHost {
       },
       (e) => {
         this.facilities.console.error(`page ${rec.page} could not be loaded`, e);
-        if (rec.open) this.facilities.dialogs.toast('页面加载失败，请检查网络');
+        if (!rec.open) return;
+        this.facilities.dialogs.toast('页面加载失败，请检查网络');
+        this.wm.failed(rec);
       },
     );
   }

@@ -62,6 +62,7 @@ export class FakeRuntime {
   private readonly mounters = new Map<string, Mounter>();
   /** Pages whose code has not arrived yet, with the windows waiting for it. */
   private readonly held = new Map<string, (() => void)[]>();
+  private readonly unreachable = new Set<string>();
   private readonly facilities: Facilities;
 
   constructor(launch: WindowSpec = { id: 'login', page: 'views/user/login' }) {
@@ -77,7 +78,8 @@ export class FakeRuntime {
           this.wm.markReady(rec);
         };
         const waiting = this.held.get(rec.page);
-        if (waiting) waiting.push(mountPage);
+        if (this.unreachable.has(rec.page)) setTimeout(() => this.wm.failed(rec), 0);
+        else if (waiting) waiting.push(mountPage);
         else mountPage();
       },
       present: (_rec, _animation, _duration, done) => setTimeout(done, 0),
@@ -151,6 +153,12 @@ export class FakeRuntime {
       if (this.held.get(page) === waiting) this.held.delete(page);
       for (const mountPage of waiting.splice(0)) mountPage();
     };
+  }
+
+  /** The code of `page` cannot be fetched, until the returned function lets it through again. */
+  failPage(page: string): () => void {
+    this.unreachable.add(page);
+    return () => this.unreachable.delete(page);
   }
 
   start(): WindowContext {
