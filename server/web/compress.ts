@@ -26,6 +26,26 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return best[0] ?? null;
 }
 
+/** Below this a reply is compressed on the spot: the thread pool's round trip costs more than the work. */
+const INLINE_MAX_BYTES = 64 * 1024;
+
+// Quality 4 and level 6: replies are made per request, so speed matters more than the last percent.
+function compress(encoding: Encoding, data: Buffer): Buffer | Promise<Buffer> {
+  const options =
+    encoding === 'br'
+      ? {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }
+      : { level: 6 };
+  if (data.length < INLINE_MAX_BYTES) {
+    return encoding === 'br' ? zlib.brotliCompressSync(data, options) : zlib.gzipSync(data, options);
+  }
+  return encoding === 'br' ? brotli(data, options) : gzip(data, options);
+}
+
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
   const list =
@@ -48,11 +68,7 @@ export function registerJsonCompression(app: FastifyInstance, minBytes = COMPRES
     addVary(reply, 'accept-encoding');
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
-    // Quality 5 and level 6: replies are made per request, so speed matters more than the last percent.
-    const body =
-      encoding === 'br'
-        ? await brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-        : await gzip(payload, { level: 6 });
+    const body = await compress(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;

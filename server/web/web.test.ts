@@ -37,6 +37,7 @@ beforeAll(async () => {
   web = Fastify();
   web.get('/velm_wx/big', async () => ({ rows: Array.from({ length: 200 }, (_, i) => ({ i, name: '张晓梅' })) }));
   web.get('/velm_wx/small', async () => ({ SystemCode: 1 }));
+  web.get('/velm_wx/huge', async () => ({ rows: Array.from({ length: 3000 }, (_, i) => ({ i, name: `张晓梅${i}` })) }));
   await registerWeb(web, { staticDir: dist, servers: {} });
   school = await startTestServer({ staticDir: dist });
 });
@@ -175,12 +176,18 @@ describe('security headers', () => {
 });
 
 describe('JSON replies', () => {
-  it.each(['br', 'gzip'])('above a kilobyte go %s-compressed to a client that takes it', async (encoding) => {
-    const r = await web.inject({ url: '/velm_wx/big', headers: { 'accept-encoding': encoding } });
+  it.each([
+    ['br', '/velm_wx/big', 200],
+    ['gzip', '/velm_wx/big', 200],
+    ['br', '/velm_wx/huge', 3000],
+    ['gzip', '/velm_wx/huge', 3000],
+  ])('above a kilobyte go %s-compressed to a client that takes it (%s)', async (encoding, url, count) => {
+    const r = await web.inject({ url, headers: { 'accept-encoding': encoding } });
     expect(r.headers['content-encoding']).toBe(encoding);
     expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
-    expect(r.rawPayload.length).toBeLessThan(1024);
-    expect(JSON.parse(decode(encoding, r.rawPayload).toString()).rows).toHaveLength(200);
+    const text = decode(encoding, r.rawPayload).toString();
+    expect(r.rawPayload.length).toBeLessThan(text.length / 3);
+    expect(JSON.parse(text).rows).toHaveLength(count);
   });
 
   it('go plain to a client that takes no compression, and when small', async () => {
