@@ -5,8 +5,9 @@
 // 1. Its requests: one entry per server endpoint in CATALOGUE (src/config/catalogue.ts). `dataUtil`
 //    is typed from it: single arguments by count (`args('id', 'actualYear')`), records by the fields
 //    they may carry (`rec('pageNo', 'pageSize', 'label')`).
-// 2. Its replies, extras and events: in a `contracts.ts` beside its controller, by module augmentation
-//    of the three maps below:
+// 2. Its screen id and page: an entry of VIEW_CONFIG (src/config/views.ts).
+// 3. Its replies, extras and events: in a `contracts.ts` beside its controller, by module augmentation
+//    of the three maps below (keys: operation names, screen ids, event names):
 //
 //      // src/page/homework/contracts.ts
 //      import type { DataReply, PagedReply } from '../../util/replies';
