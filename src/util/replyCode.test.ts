@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from './replies';
-import { codeOf, isOk } from './replyCode';
+import { codeOf, hasNoCode, isOk } from './replyCode';
 
 describe('reply code', () => {
   it.each([
@@ -31,6 +31,17 @@ describe('reply code', () => {
   it.each([null, undefined, 'text', 42])('a reply that is not a record (%j) has no code', (reply) => {
     expect(codeOf(reply as unknown as Envelope)).toBeUndefined();
     expect(isOk(reply as unknown as Envelope)).toBe(false);
+  });
+
+  it.each([
+    [{}, true],
+    [{ SystemCode: null }, true],
+    [null, true],
+    [{ SystemCode: '' }, false],
+    [{ SystemCode: 'x' }, false],
+    [{ SystemCode: 0 }, false],
+  ])('%j has no code: %s', (reply, expected) => {
+    expect(hasNoCode(reply as unknown as Envelope)).toBe(expected);
   });
 
   it('does not take `success` for the code', () => {

@@ -14,3 +14,7 @@ export function codeOf(reply: Envelope | null | undefined): number | undefined {
 
 /** Code 1: the server did what was asked. */
 export const isOk = (reply: Envelope | null | undefined): boolean => codeOf(reply) === 1;
+
+/** No code at all, which some lists read as an empty page (unlike a code that cannot be read). */
+export const hasNoCode = (reply: Envelope | null | undefined): boolean =>
+  !reply || typeof reply !== 'object' || reply.SystemCode === undefined || reply.SystemCode === null;

@@ -2,7 +2,7 @@ import { errorText, REQUEST_ERROR } from '../../config/errors';
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import { type PageRead, PagedList, type Phase } from '../../util/pagedList';
-import { codeOf } from '../../util/replyCode';
+import { codeOf, hasNoCode } from '../../util/replyCode';
 import { webviewUtil } from '../../util/webviewUtil';
 import type { NoticeListReply, NoticeRow } from './contracts';
 
@@ -14,7 +14,7 @@ export const EMPTY_TEXT = '没有记录';
  * code's text unless the code was a success.
  */
 export function readNotices(reply: NoticeListReply, phase: Phase): PageRead<NoticeRow> {
-  const missing = reply.SystemCode === undefined || reply.SystemCode === null;
+  const missing = hasNoCode(reply);
   const code = codeOf(reply);
   const failureText = missing || code === 1 ? undefined : (errorText(code) ?? REQUEST_ERROR);
   if (!missing && code !== 1 && code !== 10001) return { kind: 'error', text: failureText };
