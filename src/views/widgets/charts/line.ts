@@ -1,0 +1,4 @@
+import { LineChart } from 'echarts/charts';
+import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
+
+export const LINE = [LineChart, GridComponent, LegendComponent, TooltipComponent];
