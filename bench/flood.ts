@@ -73,8 +73,8 @@ async function signIn(port: number, pem: string): Promise<string> {
       companyId: DEFAULT_TENANT_ID,
     }).toString(),
   });
-  const cookie = String(r.headers['set-cookie'] ?? '').split(';')[0];
-  if (!cookie.startsWith('JSESSIONID=')) throw new Error(`the benchmark's login failed: ${r.status}`);
+  const cookie = (r.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]).find((c) => /^JSESSIONID=./.test(c));
+  if (!cookie) throw new Error(`the benchmark's login failed: ${r.status}`);
   return cookie;
 }
 

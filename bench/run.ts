@@ -10,11 +10,18 @@ import { buildApp, repoRoot } from '../scripts/buildApp';
 import { createSchoolServer } from '../server/app';
 import { ensureKeys } from '../server/keys';
 import { chunkTable } from './chunks';
+import { floodBench } from './flood';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { type ScreenCase, screenOpens } from './screens';
 import { type Run, runOnce } from './startup';
 import { median, table } from './stats';
 import { SLOW_PHONE } from './throttle';
+
+// BENCH_ONLY=flood runs the login-flood benchmark alone.
+if (process.env.BENCH_ONLY === 'flood') {
+  console.log(await floodBench());
+  process.exit(0);
+}
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LIGHTHOUSE_RUNS =
@@ -183,3 +190,6 @@ console.log(
     scriptsBefore(runs[0]).map((f) => f.file),
   ).text,
 );
+
+console.log('\nLogin flood:');
+console.log(await floodBench());
