@@ -21,7 +21,7 @@ describe('status bar', () => {
   it('with height 24 makes a normal header 64 px high with 14 px above its bar', () => {
     const h = header();
     expect(adjustForStatusBar(24, h)).toBe(true);
-    expect(h.style).toEqual({ height: '64px', paddingTop: '14px' });
+    expect(h.style).toEqual({ boxSizing: 'border-box', height: '64px', paddingTop: '14px' });
   });
 
   it('keeps the height of a "tab_bar" header but pads it', () => {

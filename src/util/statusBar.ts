@@ -14,7 +14,7 @@ export function immersedHeight(userAgent: string): number {
 
 export interface LayoutElement {
   id: string;
-  style: { height?: string; paddingTop?: string };
+  style: { height?: string; paddingTop?: string; boxSizing?: string };
 }
 
 /**
@@ -25,7 +25,11 @@ export interface LayoutElement {
 export function adjustForStatusBar(n: number, header: LayoutElement | null): boolean {
   if (!n) return false;
   if (header) {
-    if (header.id !== 'tab_bar') header.style.height = `${n + 40}px`;
+    if (header.id !== 'tab_bar') {
+      // The padding lies inside the height, whatever the header's own styles say.
+      header.style.boxSizing = 'border-box';
+      header.style.height = `${n + 40}px`;
+    }
     header.style.paddingTop = `${n - 10}px`;
   }
   return true;
