@@ -129,8 +129,10 @@ describe('phone book loading', () => {
     await tell('login', { userInfo: TEACHER });
     c.type('周');
     c.confirm();
+    await flush();
     c.type('xyz');
     c.confirm();
+    await flush();
     expect(answers).toHaveLength(3);
     answers[2](JSON.stringify({ SystemCode: 1, data: [{ userName: '艾青', phone: '1' }] }));
     answers[0](JSON.stringify({ SystemCode: 1, data: CONTACTS }));
@@ -154,12 +156,30 @@ describe('search', () => {
     expect(rt.dialogs.keyboardHidden).toBe(1);
   });
 
+  it('so is leaving the box that the confirm key itself blurs first, and a later blur after the confirm', async () => {
+    const { rt, c, tell } = await roster();
+    await tell('login', { userInfo: TEACHER });
+    c.type('张');
+    c.blur();
+    c.confirm();
+    await flush();
+    expect(rt.http.count(PATH)).toBe(2);
+    c.type('周');
+    c.confirm();
+    await flush();
+    c.blur();
+    await flush();
+    expect(rt.http.requests.map((r) => r.params.userName)).toEqual(['', '张', '周']);
+  });
+
   it('leaving the box commits, and so does a later confirm after typing again', async () => {
     const { rt, c, tell } = await roster();
     await tell('login', { userInfo: TEACHER });
     c.type('周');
     c.blur();
+    await flush();
     c.confirm();
+    await flush();
     c.type('');
     c.blur();
     await flush();

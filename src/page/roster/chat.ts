@@ -29,6 +29,7 @@ export class chat {
   private waiting: { done: (key: KeyFn) => void; failed: () => void }[] = [];
   /** The box was confirmed and has not been typed in since: the blur that follows commits nothing. */
   private confirmed = false;
+  private committing = false;
 
   constructor(private readonly ctx: WindowContext) {}
 
@@ -88,8 +89,14 @@ export class chat {
 
   private commit(): void {
     this.ctx.dialogs.hideKeyboard();
-    // Before the first login there is nobody to ask for.
-    if (this.filter) this.load();
+    // Before the first login there is nobody to ask for. A confirm and the blur that goes with it, in
+    // either order, are one commit.
+    if (!this.filter || this.committing) return;
+    this.committing = true;
+    this.ctx.timers.setTimeout(() => {
+      this.committing = false;
+      this.load();
+    }, 0);
   }
 
   private takeUser(payload: EventPayload<'login'>): void {
