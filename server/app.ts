@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { ApiCall, ApiHandler, ApiRouter, Params, RouteOptions, ServerContext } from './context';
+import type { ApiCall, ApiHandler, ApiRouter, Area, Params, RouteOptions, ServerContext } from './context';
 import { AREAS } from './areas';
 import { openDatabase, seedAreas } from './db/schema';
 import { FAULT_KINDS, type FaultKind, FaultTable } from './faults';
@@ -45,6 +45,8 @@ export interface SchoolServerOptions {
   /** Behind a proxy that terminates HTTPS: take the client's address and protocol from its X-Forwarded headers. */
   trustProxy?: boolean;
   logger?: boolean;
+  /** The areas served; all of them unless a test makes a school of an earlier time. */
+  areas?: readonly Area[];
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
 }
@@ -86,7 +88,8 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
   const imagesDir = path.join(dataDir, 'images');
   mkdirSync(imagesDir, { recursive: true });
   const keys = await ensureKeys(dataDir, opts.keyBits ?? DEFAULT_KEY_BITS);
-  const db = openDatabase(path.join(dataDir, 'school.sqlite'), [SESSION_SCHEMA, ...AREAS]);
+  const areas = opts.areas ?? AREAS;
+  const db = openDatabase(path.join(dataDir, 'school.sqlite'), [SESSION_SCHEMA, ...areas]);
   const ctx: ServerContext = {
     db,
     tenantId: opts.tenantId ?? DEFAULT_TENANT_ID,
@@ -99,7 +102,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
     passwords: createPasswordPool(keys.privateKeyPem, { size: opts.passwordWorkers, maxWaiting: opts.passwordQueue }),
     loginThrottle: opts.loginThrottle ?? {},
   };
-  await seedAreas(ctx, AREAS);
+  await seedAreas(ctx, areas);
 
   const app = Fastify({
     logger: opts.logger
@@ -183,7 +186,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
     post: (url, handler: ApiHandler, options) => route('POST', url, handler, true, options),
     open: (method, url, handler, options) => route(method, url, handler, false, options),
   };
-  for (const area of AREAS) area.routes?.(api, ctx, app);
+  for (const area of areas) area.routes?.(api, ctx, app);
 
   app.get('/__health', async () => ({ ok: true }));
   await registerWeb(app, { staticDir: opts.staticDir });

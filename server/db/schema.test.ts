@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AREAS } from '../areas';
 import { SESSION_SCHEMA } from '../sessions';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { migrate } from './schema';
+import { migrate, SINGLE_LIST_AREAS } from './schema';
 
 const open: TestServer[] = [];
 const start = async (opts: Parameters<typeof startTestServer>[0] = {}) => {
@@ -140,7 +140,8 @@ function toSingleList(dataDir: string): void {
 
 describe('a data folder from before areas kept their own migrations', () => {
   it('is adopted as it is: same rows, same image files, demo data not seeded twice', async () => {
-    const first = await start({ testMode: false });
+    // A school as the single list made it: only the areas of that time, seeded by them.
+    const first = await start({ testMode: false, areas: AREAS.filter((a) => SINGLE_LIST_AREAS.includes(a.name)) });
     const dataDir = first.dataDir;
     await first.app.close();
     toSingleList(dataDir);

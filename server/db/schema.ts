@@ -7,7 +7,7 @@ export type Db = Database.Database;
  * Before areas kept their own migrations the whole database had one list of one migration, counted
  * in `user_version`. That migration created exactly the first migration of each of these areas.
  */
-const SINGLE_LIST_AREAS = ['sessions', 'users', 'pictures', 'images', 'news', 'schedule', 'notices', 'groups'];
+export const SINGLE_LIST_AREAS = ['sessions', 'users', 'pictures', 'images', 'news', 'schedule', 'notices', 'groups'];
 
 /** `user_version` of a database whose versions are kept per area; an older server refuses it. */
 const PER_AREA = 1000;
