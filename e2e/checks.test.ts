@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { scanTopWindow } from './support/accessibility';
-import { show, topId } from './support/app';
+import { openTile, show, topId } from './support/app';
+import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
 
 const school = useSchool();
@@ -57,5 +58,59 @@ describe('the accessibility scan after each test', () => {
     await page.evaluate(() => {
       for (const el of document.querySelectorAll('.planted')) el.remove();
     });
+  });
+});
+
+describe('the checks after each test', () => {
+  const throwInPage = (page: Page, message: string) =>
+    page.evaluate((m) => {
+      setTimeout(() => {
+        throw new Error(m);
+      }, 0);
+    }, message);
+  const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  // A test meant to fail in the checks must fail there, not on its way: each one notes that it got to its end.
+  const finished: string[] = [];
+  afterAll(() => {
+    expect(finished).toEqual(['uncaught', 'other error', 'waiting', 'accessibility']);
+  });
+
+  it.fails('fail a test whose page threw an uncaught error', async () => {
+    const { page } = await school.phone();
+    await throwInPage(page, '没人接住的错误');
+    await settle(page);
+    finished.push('uncaught');
+  });
+
+  it('let an error pass that the test expects', async () => {
+    const phone = await school.phone();
+    phone.expectErrors(/^pageerror: 预期的错误$/);
+    await throwInPage(phone.page, '预期的错误');
+    await settle(phone.page);
+    expect(phone.errors).toEqual(['pageerror: 预期的错误']);
+  });
+
+  it.fails('still fail a test for an error other than the one it expects', async () => {
+    const phone = await school.phone();
+    phone.expectErrors(/^pageerror: 预期的错误$/);
+    await throwInPage(phone.page, '另一个错误');
+    await settle(phone.page);
+    finished.push('other error');
+  });
+
+  it.fails('fail a test that leaves a waiting dialog open', async () => {
+    const { page } = await school.as('teacher');
+    await openTile(page, '公告', 'annoucement');
+    await school.server.fault('mobile/notice/noticeDetail', 'timeout', { times: 1 });
+    await topWindow(page, 'annoucement').locator('.notice-row').first().click();
+    await page.locator('.waiting-overlay').waitFor({ state: 'visible' });
+    finished.push('waiting');
+  });
+
+  it.fails('fail a test that leaves the window on top with a serious accessibility finding', async () => {
+    const { page } = await school.phone();
+    await expect.poll(() => topId(page)).toBe('login');
+    await plant(page, 'login');
+    finished.push('accessibility');
   });
 });

@@ -19,7 +19,17 @@ export async function scanTopWindow(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) await page.evaluate(axe.source);
   // A window still sliding in or fading has its colours half-way; contrast is measured once it has settled.
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 2000 })
+    .waitForFunction(
+      // A spinner turns for ever; only the animations that end are waited for.
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      null,
+      { timeout: 2000 },
+    )
     .catch(() => {});
   const found = await page.evaluate(async (selector) => {
     const scanner = (window as AxeWindow).axe;
