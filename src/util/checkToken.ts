@@ -24,3 +24,18 @@ export function checkToken(ctx: WindowContext, failure: RequestFailure, onError?
   }
   onError?.(failure);
 }
+
+/**
+ * The server's own words on a refusal that is not a fault: too many tries, or too busy for now. Such a
+ * reply is an HTTP error with the usual envelope; any other failure has no text worth showing.
+ */
+export function refusalMessage(failure: RequestFailure): string | undefined {
+  if (failure.kind !== 'http' || (failure.status !== 429 && failure.status !== 503)) return undefined;
+  try {
+    const body: unknown = JSON.parse(failure.detail);
+    const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message.trim() ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -205,6 +205,22 @@ describe('login screen', () => {
   });
 
   it.each([
+    ['too many tries', 429, '尝试次数过多，请稍后再试', '尝试次数过多，请稍后再试'],
+    ['a busy server', 503, '服务器繁忙，请稍后再试', '服务器繁忙，请稍后再试'],
+    ['a refusal status without a message', 429, '', SERVER_ERROR],
+    ['a fault that carries a message', 500, '内部错误', SERVER_ERROR],
+  ])('%s: the toast is the server refusal text only where it says why', async (_label, status, message, toast) => {
+    const { rt, login, type } = await setUp();
+    rt.http.on('login', { status, text: JSON.stringify({ SystemCode: 0, success: false, message }) });
+    type('13800000001', 'teacher123');
+    login.login();
+    await flush();
+    expect(rt.dialogs.waitingOpen).toBe(false);
+    expect(rt.dialogs.toasts).toEqual([toast]);
+    expect(login.state).toEqual({ userName: '13800000001', password: 'teacher123' });
+  });
+
+  it.each([
     ['', '', '用户名或密码不能为空'],
     ['1234567', 'teacher123', '请输入正确的手机号码或学号'],
     ['13800000001', 'teacher 123', '密码错误'],

@@ -4,6 +4,7 @@ import { GOBAL_CONFIG } from '../../config/global';
 import { TENANT_ID } from '../../config/settings';
 import { VIEW_CONFIG, type ScreenId } from '../../config/views';
 import type { WindowContext } from '../../runtime/types';
+import { refusalMessage } from '../../util/checkToken';
 import { dataUtil } from '../../util/dataUtil';
 import { codeOf } from '../../util/replyCode';
 import type { UserInfo } from '../../util/replies';
@@ -81,9 +82,9 @@ export class PwdLogin {
           if (reply?.success === true) this.signedIn(reply, clientId);
           else dialogs.toast(reply?.message || errorText(codeOf(reply)) || SERVER_ERROR);
         },
-        () => {
+        (failure) => {
           waiting.close();
-          dialogs.toast(SERVER_ERROR);
+          dialogs.toast(refusalMessage(failure) ?? SERVER_ERROR);
         },
       );
     });
