@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/chromium';
 import { installProbe, type Marks } from './probe';
-import { throttle } from './throttle';
+import { fastNetwork, throttle } from './throttle';
 
 /** A script or stylesheet the page fetched, on the page's clock. */
 export interface Fetched {
@@ -27,10 +27,11 @@ export interface Run {
 
 const benchMarks = () => (window as unknown as { __benchMarks: Marks }).__benchMarks;
 
-async function phonePage(context: BrowserContext, cpu: number, network: boolean): Promise<Page> {
+async function phonePage(context: BrowserContext, cpu: number, network: boolean) {
   const page = await context.newPage();
-  await throttle(await context.newCDPSession(page), { cpu, network });
-  return page;
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, { cpu, network });
+  return { page, cdp };
 }
 
 function until(page: Page, key: keyof Marks) {
@@ -71,7 +72,7 @@ async function start(page: Page, url: string): Promise<StartRun> {
 
 /**
  * One cold start in a fresh browser context (empty cache, no cookies, no storage) on the slow phone, then a
- * repeat start in the same context (its cache warm), where a teacher signs in.
+ * repeat start in the same context (its cache warm), where a teacher signs in on loopback at 4x CPU.
  */
 export async function runOnce(
   browser: Browser,
@@ -84,12 +85,14 @@ export async function runOnce(
     // tsx names every function it compiles through a `__name` helper that the page does not have.
     await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
     const first = await phonePage(context, 4, network);
-    const cold = await start(first, url);
-    await first.waitForLoadState('networkidle');
-    await first.close();
-    const page = await phonePage(context, 4, network);
+    const cold = await start(first.page, url);
+    await first.page.waitForLoadState('networkidle');
+    await first.page.close();
+    const { page, cdp } = await phonePage(context, 4, network);
     const warm = await start(page, url);
     await page.waitForLoadState('networkidle');
+    // The way to the tiles is timed on loopback at 4x CPU, as before the slow network was added.
+    await fastNetwork(cdp);
     const login = page.locator('.app-window[data-window="login"]');
     await login.getByPlaceholder('请输入用户名').fill(account.userName);
     await login.getByPlaceholder('请输入密码').fill(account.password);

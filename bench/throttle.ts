@@ -14,3 +14,13 @@ export async function throttle(cdp: CDPSession, { cpu, network }: { cpu: number;
     uploadThroughput: (SLOW_PHONE.upKbps * 1000) / 8,
   });
 }
+
+/** Back to the loopback network, the CPU still slowed. */
+export async function fastNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}

@@ -1,4 +1,3 @@
-import { createApp } from 'vue';
 import type { Facilities } from '../facilities';
 import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
@@ -11,8 +10,8 @@ import {
   notYetScanner,
 } from './devices';
 import { lazyDevices } from './lazyDevices';
-import DialogHost from './dialogs/DialogHost.vue';
 import { closeToast, createBrowserDialogs } from './dialogs';
+import { mountDialogHost } from './dialogs/lazyHost';
 import { showEndScreen } from './endScreen';
 import { LayerHost, type PageLoader } from './host';
 import { createXhrHttp } from './http';
@@ -88,7 +87,7 @@ export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: P
   dialogRoot.id = 'dialogs';
   if (!windowsRoot.isConnected) doc.body.append(windowsRoot);
   windowsRoot.after(dialogRoot);
-  createApp(DialogHost).mount(dialogRoot);
+  mountDialogHost(win, dialogRoot);
   const facilities = createBrowserFacilities(win);
   const host = new LayerHost(windowsRoot, facilities, loadPage);
   const wm = new WindowManager(host, launch);

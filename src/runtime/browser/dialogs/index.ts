@@ -1,5 +1,4 @@
-import { closeToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
+import { loadToast } from './lazyHost';
 import type { Dialogs } from '../../types';
 import { WaitingStack } from '../../waiting';
 import { ask, dialogState } from './store';
@@ -11,7 +10,11 @@ export function createBrowserDialogs(doc: Document): Dialogs {
   });
   return {
     toast(message) {
-      showToast({ message, position: 'bottom', duration: 2000, teleport: 'body', wordBreak: 'break-word' });
+      loadToast().then(
+        ({ showToast }) =>
+          showToast({ message, position: 'bottom', duration: 2000, teleport: 'body', wordBreak: 'break-word' }),
+        (e: unknown) => console.warn('[toast] not shown', message, e),
+      );
     },
     showWaiting: (title = '') => waiting.push(title),
     closeWaiting: () => waiting.closeAll(),
@@ -35,4 +38,4 @@ export function createBrowserDialogs(doc: Document): Dialogs {
   };
 }
 
-export { closeToast };
+export { closeToast } from './lazyHost';
