@@ -141,7 +141,7 @@ const rows: string[][] = [
     '',
   ],
   [
-    'login tap → six tiles',
+    'login tap → six tiles, 4x CPU, loopback',
     spread(
       runs.map((r) => r.tapToTiles),
       s,
@@ -179,7 +179,7 @@ console.log(`
 Clocks: a start runs from the navigation to the first task after the app has taken the drawn login
 screen over (its button then answers a tap); the repeat start is a second page in the same browser
 context. JS fetched counts the scripts requested before that moment. The login tap runs from the tap
-to the first task after the frame that draws the tiles. A screen opens from the tap on the tile or row
+to the first task after the frame that draws the tiles, on loopback at 4x CPU. A screen opens from the tap on the tile or row
 to the first task after the frame that draws its title with its first row or its article; each screen's
 first open, which fetches its code, is not counted.
 `);
