@@ -117,6 +117,14 @@ describe('endpoint table', () => {
     expect(entry('a/b?c=d&e#f %')).toBe(`${HOST_CONFIG}mobile/news/a/b?c=d&e#f %/getId`);
   });
 
+  it('inserts a scanned activity key as one encoded segment', () => {
+    const entry = API_CONFIG.scanQRcode as (id: string) => string;
+    expect(entry('../../user/changeUserType?type=1#')).toBe(
+      `${HOST_CONFIG}mobile/activityScan/..%2F..%2Fuser%2FchangeUserType%3Ftype%3D1%23/scanCodeSignIn`,
+    );
+    expect(entry('a1b2')).toBe(`${HOST_CONFIG}mobile/activityScan/a1b2/scanCodeSignIn`);
+  });
+
   it('has the quiz endpoint that no operation uses', () => {
     expect(API_CONFIG.getQuizDetail).toBe(`${HOST_CONFIG}mobile/quiz/get`);
   });

@@ -13,6 +13,11 @@ export const IMAGE_SERVER = setting('VITE_IMAGE_SERVER', `${origin}/`);
 export const APP_UPDATE_SERVER = setting('VITE_APP_UPDATE_SERVER', `${origin}/fileupload/app/velm-update.json`);
 export const FILE_TRANSFORM_SERVER = setting('VITE_FILE_TRANSFORM_SERVER', `${origin}/viewer/?src=`);
 
+/** Base address of the reverse geocoder used for sign-in, ends with `/`; by default the reference server's stand-in. */
+export const GEOCODER_SERVER = setting('VITE_GEOCODER_SERVER', `${origin}/`);
+/** The geocoder's access key: 32 letters and digits. */
+export const GEOCODER_KEY = setting('VITE_GEOCODER_KEY', 'schoolDemoGeocoderKey0000000001A');
+
 export const IMAGE_GET_CONFIG = `${IMAGE_SERVER}get-image/`;
 export const IMAGE_UPLOAD_CONFIG = `${IMAGE_SERVER}image/add/`;
 export const FILE_HOST_CONFIG_VIEW = `${FILE_SERVER}getFileView/`;

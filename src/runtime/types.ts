@@ -211,13 +211,22 @@ export interface Position {
   longitude: number;
 }
 
+export interface PositionOptions {
+  /** Gives up after this many milliseconds, the wait for the user's permission included. */
+  timeout?: number;
+}
+
 export interface Geolocation {
-  current(done: (pos: Position) => void, fail: (reason: string) => void): void;
+  current(done: (pos: Position) => void, fail: (reason: string) => void, options?: PositionOptions): void;
 }
 
 export interface Scanner {
-  /** Starts decoding the camera stream into `host`; answers each decoded text. */
+  /**
+   * Shows the rear camera in `host` (the view's video element) and decodes QR codes from it, a frame at a time;
+   * answers each decoded text. A frame without a code is no failure; a refused, missing or ended camera is.
+   */
   start(host: unknown, done: (text: string) => void, fail: (reason: string) => void): void;
+  /** Stops the camera's tracks and the decoding. */
   stop(): void;
 }
 

@@ -1,5 +1,5 @@
 import { unsupported } from '../facilities';
-import type { Dialler, Downloader, Geolocation, KeyValueStorage, Push, PushMessage, Scanner } from '../types';
+import type { Dialler, Downloader, Geolocation, KeyValueStorage, Push, PushMessage } from '../types';
 
 export function createLocalStorage(win: Window): KeyValueStorage {
   return {
@@ -57,25 +57,27 @@ export function createLocalPush(storage: KeyValueStorage, win: Window): Push {
   };
 }
 
-const refuse =
-  (what: string) =>
-  (...args: unknown[]) => {
-    const fail = args.reverse().find((a) => typeof a === 'function') as ((r: string) => void) | undefined;
-    fail?.(unsupported(what));
-  };
-
 export const notYetDownloader: Downloader = { download: (_u, o, _s, done) => done(0, o.folder) };
-export const notYetScanner: Scanner = { start: refuse('scanner') as Scanner['start'], stop: () => {} };
 
 export function createGeolocation(win: Window): Geolocation {
   return {
-    current(done, fail) {
+    current(done, fail, options = {}) {
       const geo = win.navigator.geolocation;
       if (!geo) return fail(unsupported('positioning'));
+      const limit = options.timeout ?? 15000;
+      let settled = false;
+      const settle = (run: () => void) => {
+        if (settled) return;
+        settled = true;
+        win.clearTimeout(timer);
+        run();
+      };
+      // The browser starts its own timeout only once the user has answered the permission question.
+      const timer = win.setTimeout(() => settle(() => fail('position timed out')), limit);
       geo.getCurrentPosition(
-        (p) => done({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (e) => fail(e.message || 'position unavailable'),
-        { timeout: 15000, enableHighAccuracy: true },
+        (p) => settle(() => done({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+        (e) => settle(() => fail(e.message || 'position unavailable')),
+        { timeout: limit, enableHighAccuracy: true },
       );
     },
   };

@@ -1,20 +1,14 @@
 import type { Facilities } from '../facilities';
 import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
-import {
-  createDialler,
-  createGeolocation,
-  createLocalPush,
-  createLocalStorage,
-  notYetDownloader,
-  notYetScanner,
-} from './devices';
+import { createDialler, createGeolocation, createLocalPush, createLocalStorage, notYetDownloader } from './devices';
 import { lazyDevices } from './lazyDevices';
 import { closeToast, createBrowserDialogs } from './dialogs';
 import { mountDialogHost } from './dialogs/lazyHost';
 import { showEndScreen } from './endScreen';
 import { LayerHost, type PageLoader } from './host';
 import { createXhrHttp } from './http';
+import { createScanner } from './scanner';
 
 export interface BrowserRuntime {
   wm: WindowManager;
@@ -47,7 +41,7 @@ export function createBrowserFacilities(win: Window): Facilities {
     ...devices,
     downloader: notYetDownloader,
     geolocation: createGeolocation(win),
-    scanner: notYetScanner,
+    scanner: createScanner(win),
     dialler: createDialler(doc),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),

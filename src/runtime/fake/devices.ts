@@ -9,6 +9,7 @@ import type {
   Gallery,
   Geolocation,
   Position,
+  PositionOptions,
   Push,
   PushMessage,
   Scanner,
@@ -108,7 +109,12 @@ export class FakeDownloader implements Downloader {
 
 export class FakeGeolocation implements Geolocation {
   position: Position | null = { latitude: 31.2304, longitude: 121.4737 };
-  current(done: (pos: Position) => void, fail: (reason: string) => void) {
+  /** Never answers, like a position that does not come before the timeout. */
+  hang = false;
+  readonly asked: (PositionOptions | undefined)[] = [];
+  current(done: (pos: Position) => void, fail: (reason: string) => void, options?: PositionOptions) {
+    this.asked.push(options);
+    if (this.hang) return;
     const p = this.position;
     later(() => (p ? done(p) : fail('denied')));
   }
@@ -116,17 +122,31 @@ export class FakeGeolocation implements Geolocation {
 
 export class FakeScanner implements Scanner {
   private done: ((text: string) => void) | null = null;
+  private fail: ((reason: string) => void) | null = null;
   running = false;
-  start(_host: unknown, done: (text: string) => void) {
+  starts = 0;
+  stops = 0;
+  host: unknown = null;
+  start(host: unknown, done: (text: string) => void, fail: (reason: string) => void) {
     this.running = true;
+    this.starts++;
+    this.host = host;
     this.done = done;
+    this.fail = fail;
   }
   stop() {
     this.running = false;
+    this.stops++;
   }
   /** The camera sees a code. */
   see(text: string) {
     if (this.running) this.done?.(text);
+  }
+  /** The camera is refused, missing or ends. */
+  break(reason = 'camera refused') {
+    if (!this.running) return;
+    this.running = false;
+    this.fail?.(reason);
   }
 }
 
