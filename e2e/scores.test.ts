@@ -1,11 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openTile, toastText } from './support/app';
+import { FAULT_KINDS, faultRows } from './support/faults';
+import { openTile, tile, toastText, topId } from './support/app';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
 
 const YEAR = new Date().getFullYear();
 const TEACHER_LIST = 'mobile/exam/listExamDetail';
+const PUPIL_LIST = 'mobile/exam/*/listExamDetailByStudent';
+// The server's log keeps each path apart, so a pupil's own path gives that pupil's requests in order.
+const pupilList = (pupil: string) => `mobile/exam/${pupil}/listExamDetailByStudent`;
+const XUE = pupilList('stu-li-xue');
+const SUBJECTS = 'mobile/mistake/listSubject';
+const SERVER_ERROR = '服务器异常，请稍后重试！';
 
 const school = useSchool();
 
@@ -21,6 +28,15 @@ async function pick(page: Page, windowId: string, text: string): Promise<void> {
   await page.waitForTimeout(400);
   await picker.getByRole('button', { name: '确认' }).click();
   await picker.waitFor({ state: 'detached' });
+}
+
+async function pullUp(page: Page, windowId: string): Promise<void> {
+  await win(page, windowId)
+    .locator('.app-content')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
 }
 
 /** The chart as drawn: its SVG, how many shapes it holds and the texts in it. */
@@ -49,10 +65,7 @@ describe('teacher exam scores', () => {
     const first = (await examRows(page, 'teacherList').first().textContent())?.trim();
     expect(first).toMatch(/^\S+\(三年级1班\)$/);
 
-    await list.locator('.app-content').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
+    await pullUp(page, 'teacherList');
     await expect.poll(() => examRows(page, 'teacherList').count()).toBe(11);
     await list.getByText('没有更多数据了').waitFor();
 
@@ -113,4 +126,192 @@ describe('teacher exam scores', () => {
       .toBe(true);
     expect(await toastText(page, '服务器异常，请稍后重试！').count()).toBe(0);
   });
+});
+
+describe('parent exam scores', () => {
+  it('a parent changes subject and year, keeps the other choice, and opens a detail', async () => {
+    const { page } = await school.as('parent');
+    await openTile(page, '考试成绩', 'parentList');
+    const list = win(page, 'parentList');
+    const subject = list.locator('.exam-subject .filter-field-value');
+    await expect.poll(() => subject.textContent()).toBe('语文');
+    await expect.poll(() => examRows(page, 'parentList').count()).toBeGreaterThanOrEqual(10);
+    await pullUp(page, 'parentList');
+    await expect.poll(() => examRows(page, 'parentList').count()).toBe(11);
+    await list.getByText('没有更多数据了').waitFor();
+    for (const title of await examRows(page, 'parentList').allTextContents()) expect(title.trim()).toMatch(/^语文/);
+    const [firstAsk] = await school.server.requests(XUE);
+    expect(firstAsk.query).toMatchObject({
+      studentId: 'stu-li-xue',
+      subjectId: 'sub-chinese',
+      schoolYear: String(YEAR),
+    });
+
+    await list.locator('.exam-subject').click();
+    await pick(page, 'parentList', '数学');
+    await expect.poll(() => examRows(page, 'parentList').count()).toBe(4);
+    expect(await subject.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 146, 252)');
+
+    await list.locator('.exam-year').click();
+    await pick(page, 'parentList', `${YEAR - 1}年`);
+    await expect.poll(() => examRows(page, 'parentList').count()).toBe(1);
+    expect((await subject.textContent())?.trim()).toBe('数学');
+    expect((await school.server.requests(XUE)).at(-1)?.query).toMatchObject({
+      pageNo: '1',
+      subjectId: 'sub-math',
+      schoolYear: String(YEAR - 1),
+    });
+
+    await list.locator('.exam-subject').click();
+    await pick(page, 'parentList', '英语');
+    await toastText(page, '没有记录').waitFor();
+    await expect.poll(() => examRows(page, 'parentList').count()).toBe(0);
+    expect((await school.server.requests(XUE)).at(-1)?.query).toMatchObject({
+      subjectId: 'sub-english',
+      schoolYear: String(YEAR - 1),
+    });
+
+    await list.locator('.exam-subject').click();
+    await pick(page, 'parentList', '语文');
+    await expect.poll(() => examRows(page, 'parentList').count()).toBe(2);
+    await examRows(page, 'parentList').first().click();
+    const detail = win(page, 'teamarkDetail');
+    await detail.locator('.mark-pupil').waitFor();
+    expect(await detail.locator('.mark-pupil-name').textContent()).toBe('李雪');
+    expect((await drawn(detail.locator('.mark-chart'))).shapes).toBeGreaterThan(3);
+    await detail.getByRole('tab', { name: '年级' }).click();
+    expect(await detail.locator('.mark-summary-name').textContent()).toBe('年级');
+    expect(await detail.locator('.mark-summary-mark').textContent()).toBe(' ');
+    expect(await detail.locator('.mark-rate').count()).toBeGreaterThan(2);
+    await detail.getByRole('button', { name: '切换统计图' }).click();
+    await expect.poll(async () => (await drawn(detail.locator('.mark-chart'))).texts).toContain('年级');
+  });
+
+  it('the next opening asks about the pupil that the stored record marks current', async () => {
+    const { page } = await school.as('parent');
+    const ming = pupilList('stu-li-ming');
+    const mingBefore = (await school.server.requests(ming)).length;
+    const xueBefore = (await school.server.requests(XUE)).length;
+    await openTile(page, '考试成绩', 'parentList');
+    await expect.poll(() => examRows(page, 'parentList').count()).toBeGreaterThan(0);
+    // The open list keeps its pupil.
+    expect((await school.server.requests(ming)).length).toBe(mingBefore);
+    const xueAsked = (await school.server.requests(XUE)).length;
+    expect(xueAsked).toBeGreaterThan(xueBefore);
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}');
+      for (const p of user.studentList) p.current = p.id === 'stu-li-ming';
+      localStorage.setItem('userInfo', JSON.stringify(user));
+    });
+    await page.goBack();
+    await expect.poll(() => topId(page)).toBe('appPanel');
+    await openTile(page, '考试成绩', 'parentList');
+    await expect.poll(async () => (await school.server.requests(ming)).length).toBeGreaterThan(mingBefore);
+    expect((await school.server.requests(ming)).at(-1)?.query.studentId).toBe('stu-li-ming');
+    expect((await school.server.requests(XUE)).length).toBe(xueAsked);
+    await expect.poll(() => examRows(page, 'parentList').count()).toBeGreaterThan(0);
+    for (const title of await examRows(page, 'parentList').allTextContents()) expect(title.trim()).toMatch(/^语文/);
+    // Back as it was, for the tests after this one.
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}');
+      for (const p of user.studentList) p.current = p.id === 'stu-li-xue';
+      localStorage.setItem('userInfo', JSON.stringify(user));
+    });
+  });
+});
+
+const openTeacherList = (page: Page) => openTile(page, '考试成绩', 'teacherList');
+async function openPupils(page: Page) {
+  await openTeacherList(page);
+  await examRows(page, 'teacherList').first().click();
+}
+async function openPupilsReady(page: Page) {
+  await openPupils(page);
+  await win(page, 'studentList').locator('.pupil-row').first().waitFor();
+}
+const nothingBelow = (windowId: string, selector: string) => async (page: Page) => {
+  await expect.poll(() => topId(page)).toBe(windowId);
+  expect(await win(page, windowId).locator(selector).count()).toBe(0);
+};
+
+describe('teacher exam scores under faults', () => {
+  faultRows(school, 'teacher', [
+    {
+      name: 'the exam list',
+      path: TEACHER_LIST,
+      open: (page) => tile(page, '考试成绩').click(),
+      text: '请求出错',
+      after: nothingBelow('teacherList', '.exam-row'),
+    },
+    {
+      name: 'the class pupils',
+      path: 'mobile/exam/*/listAchievementByDetail',
+      open: openPupils,
+      text: SERVER_ERROR,
+      after: nothingBelow('studentList', '.pupil-row'),
+    },
+    {
+      name: 'the class statistics',
+      path: 'mobile/exam/listClassAchievement',
+      open: async (page) => {
+        await openPupilsReady(page);
+        await win(page, 'studentList').getByRole('button', { name: '统计' }).click();
+      },
+      text: SERVER_ERROR,
+      after: nothingBelow('analyticIdx', '.band-row'),
+    },
+    {
+      name: 'the score detail',
+      path: 'mobile/exam/*/achievementRadar',
+      open: async (page) => {
+        await openPupilsReady(page);
+        await win(page, 'studentList').locator('.pupil-row').first().click();
+      },
+      text: SERVER_ERROR,
+      after: nothingBelow('teamarkDetail', '.mark-pupil, .mark-chart, .mark-tabs'),
+    },
+  ]);
+});
+
+describe('parent exam scores under faults', () => {
+  faultRows(school, 'parent', [
+    {
+      name: "the pupil's exams",
+      path: PUPIL_LIST,
+      open: (page) => tile(page, '考试成绩').click(),
+      text: '请求出错',
+      after: nothingBelow('parentList', '.exam-row'),
+    },
+    {
+      name: 'the subjects',
+      path: SUBJECTS,
+      open: (page) => tile(page, '考试成绩').click(),
+      text: '',
+      kinds: ['599'],
+    },
+  ]);
+
+  for (const kind of FAULT_KINDS.filter((k) => k !== '599')) {
+    it(`the subjects answered with ${kind} leave the field empty and list every subject's exams`, async () => {
+      const phone = await school.as('parent');
+      const { page } = phone;
+      if (kind === 'timeout') await phone.shortenTimeouts();
+      await school.server.fault(SUBJECTS, kind, { times: 1 });
+      await openTile(page, '考试成绩', 'parentList');
+      await expect.poll(() => examRows(page, 'parentList').count(), { timeout: 8000 }).toBeGreaterThanOrEqual(10);
+      expect((await school.server.requests(XUE)).at(-1)?.query).not.toHaveProperty('subjectId');
+      const list = win(page, 'parentList');
+      expect((await list.locator('.exam-subject .filter-field-value').textContent())?.trim()).toBe('');
+      expect(await page.locator('.van-toast:visible').count()).toBe(0);
+      // The subject picker has nothing to offer; confirming sends nothing.
+      await list.locator('.exam-subject').click();
+      const picker = list.locator('.van-picker');
+      await picker.waitFor();
+      expect(await picker.locator('.van-picker-column__item').count()).toBe(0);
+      const before = (await school.server.requests(XUE)).length;
+      await picker.getByRole('button', { name: '确认' }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect((await school.server.requests(XUE)).length).toBe(before);
+    });
+  }
 });
