@@ -25,6 +25,7 @@
  * add to another area's tables by a migration of its own (an index, a column), named in its comment.
  */
 import type { Area } from '../context';
+import { activitiesArea } from './activities';
 import { examsArea } from './exams';
 import { groupsArea } from './groups';
 import { imagesArea } from './images';
@@ -45,6 +46,7 @@ export const AREAS: readonly Area[] = [
   newsArea,
   scheduleArea,
   phoneBookArea,
+  activitiesArea,
   noticesArea,
   groupsArea,
   subjectsArea,
