@@ -26,6 +26,7 @@
  */
 import type { Area } from '../context';
 import { activitiesArea } from './activities';
+import { evaluationsArea } from './evaluations';
 import { examsArea } from './exams';
 import { groupsArea } from './groups';
 import { imagesArea } from './images';
@@ -51,4 +52,5 @@ export const AREAS: readonly Area[] = [
   groupsArea,
   subjectsArea,
   examsArea,
+  evaluationsArea,
 ];
