@@ -13,6 +13,7 @@ import { chunkTable } from './chunks';
 import { floodBench } from './flood';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { type ScreenCase, screenOpens } from './screens';
+import { scoresBench } from './scores';
 import { type Run, runOnce } from './startup';
 import { median, table } from './stats';
 import { SLOW_PHONE } from './throttle';
@@ -71,6 +72,7 @@ const SCREENS: ScreenCase[] = [
 const runs: Run[] = [];
 let opens = new Map<string, number[]>();
 let lighthouse: LighthouseRun[] = [];
+let scores = '';
 try {
   // One run to warm the server, not counted.
   await runOnce(browser, url, ACCOUNT);
@@ -81,6 +83,7 @@ try {
   opens = await screenOpens(browser, url, ACCOUNT, SCREENS, RUNS);
   process.stdout.write('.');
   lighthouse = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
+  scores = await scoresBench(browser, url, dist);
   process.stdout.write('\n\n');
 } finally {
   await browser.close();
@@ -190,6 +193,9 @@ console.log(
     scriptsBefore(runs[0]).map((f) => f.file),
   ).text,
 );
+
+console.log('\nExam scores:');
+console.log(scores);
 
 console.log('\nLogin flood:');
 console.log(await floodBench());
