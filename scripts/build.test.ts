@@ -141,13 +141,17 @@ describe('a build of the app', () => {
     for (const f of preloads) expect(existsSync(path.join(out, f))).toBe(true);
   });
 
-  it('inlines the styles of the first paint and only preloads the stylesheets', () => {
+  it('inlines the styles of the first paint and loads the stylesheets without holding it up', () => {
     const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
     expect(style).toContain('.login-card');
     expect(style).toContain('.van-field__control');
     expect(style).not.toContain('.panel-tile');
-    expect(html).not.toContain('rel="stylesheet"');
-    const styles = [...html.matchAll(/<link rel="preload" as="style" crossorigin href="\/(assets\/[^"]+\.css)">/g)];
+    expect(html).not.toMatch(/<link rel="stylesheet"(?![^>]*media="print")/);
+    const styles = [
+      ...html.matchAll(
+        /<link rel="stylesheet" media="print" crossorigin href="\/(assets\/[^"]+\.css)" data-app-styles>/g,
+      ),
+    ];
     expect(styles.map((m) => m[1]).some((f) => f.startsWith('assets/login-'))).toBe(true);
     for (const [, f] of styles) expect(existsSync(path.join(out, f))).toBe(true);
   });

@@ -178,8 +178,8 @@ const WINDOWS_SLOT = '<!--prerendered-windows-->';
 
 /**
  * Writes the final index.html of a build: the login screen drawn from the document with its critical
- * styles inline, modulepreload links for the login screen's chunks, the stylesheets as preloads that do not
- * hold up the first paint, and csp.json with the hashes of the inline parts.
+ * styles inline, modulepreload links for the login screen's chunks, the stylesheets loaded so that they do
+ * not hold up the first paint, and csp.json with the hashes of the inline parts.
  */
 export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prerendered): string {
   const file = path.join(outDir, 'index.html');
@@ -191,11 +191,11 @@ export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prere
   const critical = criticalCss(css, html);
   // Vite links the entry's stylesheet in the head, where it would hold up the first paint.
   html = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, '');
-  // The stylesheets come as preloads, which the app turns into stylesheets when it runs.
+  // The stylesheets load for print, which holds up nothing; the app applies them to the screen when it runs.
   const head = [
     `<style>${critical}</style>`,
     ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-    ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+    ...styles.map((f) => `<link rel="stylesheet" media="print" crossorigin href="/${f}" data-app-styles>`),
   ].join('\n    ');
   html = html.replace('</head>', `  ${head}\n  </head>`);
   writeFileSync(file, html);

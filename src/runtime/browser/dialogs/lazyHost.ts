@@ -23,7 +23,8 @@ export function closeToast(): void {
 }
 
 /**
- * The dialog layer is not on the start-up path: its code comes when the browser is first idle, or with the
+ * The dialog layer is not on the start-up path: its code comes when the browser is first idle after the
+ * page has loaded, or with the
  * first dialog that is asked for, whichever is sooner. The dialogs wait in their store meanwhile.
  */
 export function mountDialogHost(win: Window, root: HTMLElement): void {
@@ -44,7 +45,9 @@ export function mountDialogHost(win: Window, root: HTMLElement): void {
     loadToast().catch(() => {});
   };
   const stop = watch(() => [dialogState.waiting.open, dialogState.questions.length], load);
+  // Idle only once the page has loaded: while the start waits for the network the browser is idle too.
   const idle = (win as Window & { requestIdleCallback?: Window['requestIdleCallback'] }).requestIdleCallback;
-  if (idle) idle.call(win, load, { timeout: 3000 });
-  else win.setTimeout(load, 1000);
+  const later = () => (idle ? idle.call(win, load, { timeout: 3000 }) : win.setTimeout(load, 1000));
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
 }
