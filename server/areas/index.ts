@@ -30,6 +30,7 @@ import { evaluationsArea } from './evaluations';
 import { examsArea } from './exams';
 import { groupsArea } from './groups';
 import { imagesArea } from './images';
+import { mistakesArea } from './mistakes';
 import { newsArea } from './news';
 import { noticesArea } from './notices';
 import { phoneBookArea } from './phonebook';
@@ -53,4 +54,5 @@ export const AREAS: readonly Area[] = [
   subjectsArea,
   examsArea,
   evaluationsArea,
+  mistakesArea,
 ];

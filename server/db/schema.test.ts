@@ -183,7 +183,8 @@ describe('a data folder from before areas kept their own migrations', () => {
     } finally {
       db.close();
     }
-    expect(readdirSync(path.join(dataDir, 'images')).sort()).toEqual(files);
+    // Later areas may add demo pictures of their own; none of the old files goes.
+    expect(readdirSync(path.join(dataDir, 'images'))).toEqual(expect.arrayContaining(files));
   });
 
   it('is refused when its single list is newer than the one this server adopts', async () => {
