@@ -104,7 +104,7 @@ describe('the cipher code', () => {
     return `/assets/${file}`;
   };
 
-  it('is not fetched before the first key typed into either field', async () => {
+  it('is not fetched before the first key typed into either field, while the stylesheets apply', async () => {
     const chunk = cipherChunk();
     const fetched: string[] = [];
     const { page } = await school.phone({
@@ -119,6 +119,18 @@ describe('the cipher code', () => {
     );
     await page.waitForLoadState('networkidle');
     expect(fetched).not.toContain(chunk);
+    // The stylesheets that the document loads for print apply to the screen once the app runs.
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')].map((l) => [
+        l.media,
+        l.sheet?.cssRules.length ?? 0,
+      ]),
+    );
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const [media, rules] of sheets) {
+      expect(media).toBe('all');
+      expect(rules).toBeGreaterThan(0);
+    }
     await login(page).getByPlaceholder('请输入密码').press('a');
     await expect.poll(() => fetched).toContain(chunk);
   });

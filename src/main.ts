@@ -4,10 +4,9 @@ import { startBrowserRuntime } from './runtime/browser';
 import { installTestHandle } from './testHandle';
 import { loadPage } from './views/pages';
 
-// The document draws the login screen with its own styles and only preloads the stylesheets, so that
-// they do not hold up its first paint; they apply from here on.
-for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'))
-  link.rel = 'stylesheet';
+// The document draws the login screen with its own styles and loads the stylesheets for print, so that
+// they do not hold up its first paint; they apply to the screen from here on.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')) link.media = 'all';
 
 const runtime = startBrowserRuntime(window, { id: LAUNCH_SCREEN.id, page: LAUNCH_SCREEN.url }, loadPage);
 
