@@ -70,10 +70,8 @@ describe('logout', () => {
     ]);
     const r = await logout(mine, 'same-origin');
     expect(r.json()).toMatchObject({ SystemCode: 1, success: true });
-    expect(r.cookies.filter((c) => c.name === 'JSESSIONID').map((c) => [c.path, c.value])).toEqual([
-      ['/', ''],
-      ['/velm_wx/', ''],
-    ]);
+    // The session cookie itself is left alone: a late reply must not drop the next login's cookie.
+    expect(r.cookies.filter((c) => c.name === 'JSESSIONID').map((c) => [c.path, c.value])).toEqual([['/velm_wx/', '']]);
     expect((await pictures(mine)).status).toBe(599);
     expect((await pictures(otherPhone)).status).toBe(200);
   });

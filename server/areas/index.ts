@@ -25,6 +25,7 @@
  * add to another area's tables by a migration of its own (an index, a column), named in its comment.
  */
 import type { Area } from '../context';
+import { accountArea } from './account';
 import { activitiesArea } from './activities';
 import { evaluationsArea } from './evaluations';
 import { examsArea } from './exams';
@@ -43,6 +44,7 @@ import { usersArea } from './users';
 export const AREAS: readonly Area[] = [
   imagesArea,
   usersArea,
+  accountArea,
   rolesArea,
   picturesArea,
   newsArea,

@@ -77,6 +77,7 @@ const TABLE: [string, string, string, string, string[] | 'record' | 'none'][] = 
   ['listExamDetailByStudent', 'listExamDetailByStudent', 'GET', 'mobile/exam/{id}/listExamDetailByStudent', 'record'],
   ['getListTeacher', 'getListTeacher', 'GET', 'mobile/phoneBook/findPhoneList', 'record'],
   ['modifyPassword', 'modifyPassword', 'POST', 'mobile/user/savePwd', 'record'],
+  ['logout', 'logout', 'POST', 'mobile/user/logout', 'none'],
   ['getRoles', 'getRoles', 'POST', 'mobile/user/findRoleList', 'none'],
   ['toggleRoles', 'toggleRoles', 'POST', 'mobile/user/changeUserType', 'record'],
   ['postHeadimg', 'cutimgsUrl', 'POST', 'mobile/user/updatePhoto', ['photo']],

@@ -133,6 +133,7 @@ export const CATALOGUE = {
     shape: rec('actualYear', 'classId', 'userName'),
   },
   modifyPassword: { method: 'POST', path: 'mobile/user/savePwd', shape: rec('oldPassword', 'newPassword') },
+  logout: { method: 'POST', path: 'mobile/user/logout', shape: none },
   getRoles: { method: 'POST', path: 'mobile/user/findRoleList', shape: none },
   toggleRoles: { method: 'POST', path: 'mobile/user/changeUserType', shape: rec('type', 'studentId') },
   postHeadimg: { method: 'POST', path: 'mobile/user/updatePhoto', shape: args('photo'), key: 'cutimgsUrl', raw: true },

@@ -25,6 +25,9 @@ export const FILE_HOST_CONFIG_VIEW = `${FILE_SERVER}getFileView/`;
 /** The school's tenant id on the server: 32 lowercase hex digits. */
 export const TENANT_ID = setting('VITE_TENANT_ID', '5f2c8e7a1b3d4c6e9f0a1b2c3d4e5f60');
 
+/** The school's name as the settings screen shows it. */
+export const SCHOOL_NAME = setting('VITE_SCHOOL_NAME', '阳光实验小学');
+
 export const VERSION_NAME = '2.0.0';
 export const VERSION_CODE = 225;
 

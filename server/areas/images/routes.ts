@@ -70,6 +70,7 @@ export const imageRoutes: RouteModule = (_api, ctx, app) => {
       stored = await images.store(data, {
         title: fields.title?.slice(0, 200),
         collection: fields.collection?.slice(0, 200),
+        uploader: user.id,
       });
     } catch (e) {
       if (e instanceof QueueFull) return busy(reply);

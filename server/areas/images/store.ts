@@ -60,14 +60,14 @@ export type StoreResult = StoredImage | 'not-an-image' | 'too-large';
 
 export interface ImageStore {
   /** Checks that the bytes are a picture within the size cap and keeps a re-encoded copy without its metadata. */
-  store(data: Buffer, meta: { title?: string; collection?: string }): Promise<StoreResult>;
+  store(data: Buffer, meta: { title?: string; collection?: string; uploader?: string }): Promise<StoreResult>;
   /** The picture in the asked rendition, made once and kept on disk; null when there is no such picture. */
   read(id: string, query: string): Promise<{ body: Buffer; type: string } | null>;
 }
 
 export function createImageStore(ctx: ServerContext, queue: WorkQueue): ImageStore {
   const insert = ctx.db.prepare(
-    'INSERT INTO images (id, title, collection, format, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO images (id, title, collection, format, width, height, bytes, created_at, uploader_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const find = ctx.db.prepare('SELECT format, width, height FROM images WHERE id = ?');
   const renditionsDir = path.join(ctx.imagesDir, 'renditions');
@@ -139,6 +139,7 @@ export function createImageStore(ctx: ServerContext, queue: WorkQueue): ImageSto
         image.height,
         bytes.length,
         Date.now(),
+        meta.uploader ?? null,
       );
       return image;
     },

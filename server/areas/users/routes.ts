@@ -1,14 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule, UserRow } from '../../context';
+import type { RouteModule, ServerContext, UserRow } from '../../context';
 import { fail, ok } from '../../envelope';
 import { PoolBusy } from '../../passwordPool';
 import { API_PREFIX, SESSION_COOKIE, SESSION_COOKIE_PATH } from '../../settings';
-import { createThrottle } from '../../throttle';
+import { createThrottle, type Throttle } from '../../throttle';
 import { userRecord } from './users';
 
 // One text for an unknown user and a wrong password, so the reply does not tell which accounts exist.
 const REJECTED = '用户名或密码错误';
-const TOO_MANY = '尝试次数过多，请稍后再试';
+export const TOO_MANY = '尝试次数过多，请稍后再试';
 
 /**
  * Longest accepted text per login field; a 4096-bit key's Base64 ciphertext is 684 characters. The
@@ -53,10 +53,24 @@ function loginForm(req: FastifyRequest): Record<string, string> | null {
   return form;
 }
 
+const throttles = new WeakMap<ServerContext, { accounts: Throttle; addresses: Throttle }>();
+
+/**
+ * The login's throttles of one server: per account (key "u:" + login name) and per client address. Other
+ * checks of a password (the password change) count their failures here too.
+ */
+export function loginThrottles(ctx: ServerContext): { accounts: Throttle; addresses: Throttle } {
+  let t = throttles.get(ctx);
+  if (!t) {
+    t = { accounts: createThrottle(ctx.loginThrottle), addresses: createThrottle(ctx.loginThrottle) };
+    throttles.set(ctx, t);
+  }
+  return t;
+}
+
 export const authRoutes: RouteModule = (api, ctx) => {
   const byLogin = ctx.db.prepare('SELECT * FROM users WHERE login_name = ?');
-  const accounts = createThrottle(ctx.loginThrottle);
-  const addresses = createThrottle(ctx.loginThrottle);
+  const { accounts, addresses } = loginThrottles(ctx);
 
   api.open('POST', 'login', async ({ req, reply }) => {
     const form = loginForm(req);
@@ -98,6 +112,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
     accounts.succeeded(account);
     // A good password does not clear the address: one known account must not buy guesses at others.
     addresses.abandoned(address);
+    // A login made while signed in (the password change proves the old password so) takes the place of
+    // the session it came with, so that checks do not pile up sessions.
+    ctx.sessions.end(req.cookies[SESSION_COOKIE]);
     const sessionId = ctx.sessions.create(user.id, form.CID || null);
     clearOldCookie(reply);
     reply.setCookie(SESSION_COOKIE, sessionId, {
@@ -109,13 +126,23 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { ...ok(), message: '登录成功', userData: userRecord(ctx, user) };
   });
 
+  const sessionById = ctx.db.prepare('SELECT user_id, cid FROM sessions WHERE id = ?');
+  const unbindPush = ctx.db.prepare('UPDATE users SET registration_id = NULL WHERE id = ? AND registration_id = ?');
   // Open, so that logging out with a session that already ended still succeeds instead of reporting expiry.
+  // The app restarts without waiting for this reply, and the next user may sign in before it comes: it
+  // leaves the session cookie alone, since the cookie of the ended session opens nothing anyway.
   api.open(
     'POST',
     'mobile/user/logout',
     ({ req, reply }) => {
-      ctx.sessions.end(req.cookies[SESSION_COOKIE]);
-      reply.clearCookie(SESSION_COOKIE, { path: SESSION_COOKIE_PATH });
+      const id = req.cookies[SESSION_COOKIE];
+      const session =
+        id && id.length <= 64
+          ? (sessionById.get(id) as { user_id: string; cid: string | null } | undefined)
+          : undefined;
+      // This phone's messages stop going to the user who left it.
+      if (session?.cid) unbindPush.run(session.user_id, session.cid);
+      ctx.sessions.end(id);
       clearOldCookie(reply);
       return ok();
     },

@@ -1,3 +1,4 @@
+import { VERSION_NAME } from '../../config/settings';
 import type { Facilities } from '../facilities';
 import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
@@ -26,7 +27,7 @@ export function createBrowserFacilities(win: Window): Facilities {
     storage,
     http: createXhrHttp((win as Window & typeof globalThis).XMLHttpRequest),
     app: {
-      versionName: () => '2.0.0',
+      versionName: () => VERSION_NAME,
       userAgent: () => win.navigator.userAgent,
       system: () => systemOf(win.navigator.userAgent),
       openURL: (url) => {

@@ -1,0 +1,8 @@
+import type { Envelope } from '../../util/replies';
+
+declare module '../../util/contracts' {
+  interface Replies {
+    modifyPassword: Envelope;
+    logout: Envelope;
+  }
+}
