@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { MARKUP_EXAM, MARKUP_QUESTIONS } from '../server/areas/exams/fixtures';
 import { FAULT_KINDS, faultRows } from './support/faults';
 import { openTile, tile, toastText, topId } from './support/app';
 import { topWindow } from './support/harness';
@@ -217,6 +218,42 @@ describe('parent exam scores', () => {
       for (const p of user.studentList) p.current = p.id === 'stu-li-xue';
       localStorage.setItem('userInfo', JSON.stringify(user));
     });
+  });
+});
+
+describe('exam texts from the server', () => {
+  it('shows question names and titles that look like markup as text, in the bars, the charts and the tooltip', async () => {
+    const { page } = await school.as('oneChild');
+    await openTile(page, '考试成绩', 'parentList');
+    const list = win(page, 'parentList');
+    await expect.poll(() => list.locator('.exam-subject .filter-field-value').textContent()).toBe('语文');
+    await list.locator('.exam-year').click();
+    await pick(page, 'parentList', `${YEAR - 2}年`);
+    await toastText(page, '没有记录').waitFor();
+    await list.locator('.exam-subject').click();
+    await pick(page, 'parentList', '音乐');
+    await expect.poll(() => examRows(page, 'parentList').allTextContents()).toEqual([MARKUP_EXAM.title]);
+    await examRows(page, 'parentList').first().click();
+    const detail = win(page, 'teamarkDetail');
+    await detail.locator('.mark-rate').first().waitFor();
+    expect(await detail.locator('.mark-rate-name').allTextContents()).toEqual(MARKUP_QUESTIONS.map((n) => `${n}:`));
+    const radar = await drawn(detail.locator('.mark-chart'));
+    // A laid-out name is drawn line by line.
+    const joined = radar.texts.join('');
+    for (const n of MARKUP_QUESTIONS) expect(joined).toContain(`【${n}】`);
+
+    await detail.getByRole('button', { name: '切换统计图' }).click();
+    await expect.poll(async () => (await drawn(detail.locator('.mark-chart'))).texts).toContain(MARKUP_QUESTIONS[0]);
+    const bar = detail.locator('.mark-chart svg path[fill="#3392fc"]').first();
+    // Once the bar has grown to its height, the pointer rests on it.
+    await expect.poll(async () => (await bar.boundingBox())?.height ?? 0).toBeGreaterThan(20);
+    const box = await bar.boundingBox();
+    if (!box) throw new Error('no bar drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const tooltip = detail.locator('.mark-chart > div:not(:first-child)');
+    await expect.poll(() => tooltip.textContent()).toContain(MARKUP_QUESTIONS[0]);
+    expect(await detail.locator('script, .mark-chart img, .mark-rates img, .mark-chart b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __examPwned?: unknown }).__examPwned)).toBeUndefined();
   });
 });
 
