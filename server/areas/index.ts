@@ -36,6 +36,7 @@ import { newsArea } from './news';
 import { noticesArea } from './notices';
 import { phoneBookArea } from './phonebook';
 import { picturesArea } from './pictures';
+import { reservationsArea } from './reservations';
 import { rolesArea } from './roles';
 import { scheduleArea } from './schedule';
 import { subjectsArea } from './subjects';
@@ -57,4 +58,5 @@ export const AREAS: readonly Area[] = [
   examsArea,
   evaluationsArea,
   mistakesArea,
+  reservationsArea,
 ];
