@@ -27,8 +27,8 @@ export interface PagedListConfig<Row, R extends Envelope = Envelope> {
   read(reply: R, phase: Phase): PageRead<Row>;
   /** An empty first page: a toast, or a text in place of the list. */
   empty: { text: string; as: 'toast' | 'inline' };
-  /** The toast for a request that failed. */
-  failureText?: string;
+  /** The toast for a request that failed; a list may tell a failed refresh from a failed pull-up. */
+  failureText?: string | ((phase: Phase) => string);
   /** A pull-up with nothing to load ends on "no more data" or just switches off. */
   stoppedPullUp?: 'nomore' | 'off';
 }
@@ -101,12 +101,13 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
     if (text) this.ctx.dialogs.toast(text);
   }
 
-  private requestFailed(): void {
+  private requestFailed(phase: Phase): void {
     this.state.refreshing = false;
     this.state.loadingMore = false;
     this.state.pullUp = 'off';
     this.ctx.dialogs.closeWaiting();
-    this.ctx.dialogs.toast(this.config.failureText ?? SERVER_ERROR);
+    const text = this.config.failureText;
+    this.ctx.dialogs.toast((typeof text === 'function' ? text(phase) : text) ?? SERVER_ERROR);
   }
 
   /** Sends one page; its answers are dropped once a newer request has started. */
@@ -157,7 +158,7 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
         this.state.rows = [...read.rows];
         this.state.pullUp = this.state.lastPage === 1 ? 'off' : 'ready';
       },
-      () => this.requestFailed(),
+      () => this.requestFailed('refresh'),
     );
   }
 
@@ -193,7 +194,7 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
       },
       () => {
         this.state.page = page - 1;
-        this.requestFailed();
+        this.requestFailed('more');
       },
     );
   }
