@@ -63,8 +63,10 @@ export type PickerChoice = {
   selectedName: string[];
   /** "1" from the class and teacher pickers. */
   type?: '1';
-  selectedPersonList?: unknown[];
-  selectIdOrgs?: unknown[];
+  /** The teacher picker: the name and the organisation node of the marked teacher. */
+  selectedPersonList?: { user: string; org: string }[];
+  /** The teacher picker: the membership marked, to mark it again next time. */
+  selectIdOrgs?: { orgId: string; personId: string }[];
 };
 
 /** Payload per window event. The events that tie the frame together are declared here. */
