@@ -18,6 +18,15 @@ const plant = (page: Page, windowId: string | null) =>
     const box = document.createElement('div');
     box.className = 'planted';
     box.id = id ? `planted-${id}` : 'planted-outside';
+    // On screen above the layer's own content, wherever that content ends.
+    Object.assign(box.style, {
+      position: 'absolute',
+      top: '100px',
+      left: '0',
+      right: '0',
+      zIndex: '5',
+      background: '#fff',
+    });
     const button = (label: string | null, size: string) => {
       const b = document.createElement('button');
       b.type = 'button';

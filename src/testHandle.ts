@@ -1,5 +1,6 @@
 import { type ScreenId, VIEW_CONFIG } from './config/views';
 import type { BrowserRuntime } from './runtime/browser';
+import { closeToast } from './runtime/browser/dialogs';
 import type { Extras } from './runtime/types';
 
 /** For automated checks only: opens screens the way a tap would. */
@@ -25,6 +26,8 @@ export function installTestHandle(runtime: BrowserRuntime): void {
         runtime.wm.close(id);
       },
       stack: () => runtime.wm.visibleStack().map((r) => r.id),
+      /** Takes a toast off the screen before its time, so that a phone can go on to the next test. */
+      closeToast,
       answers,
       /** Asks as a screen would; the answers collect in `answers`. */
       ask(kind: 'confirm' | 'alert' | 'prompt', message: string, title: string, buttons: string[]) {

@@ -40,7 +40,10 @@ export async function scanTopWindow(page: Page): Promise<string[]> {
     );
     return result.violations.map((v) => ({
       impact: v.impact ?? '',
-      lines: v.nodes.map((n) => `${v.id} (${v.impact}): ${v.help} at ${n.target.join(' ')}`),
+      // The first reason names what was measured, such as both colours and the ratio.
+      lines: v.nodes.map(
+        (n) => `${v.id} (${v.impact}): ${v.help} at ${n.target.join(' ')}; ${n.any[0]?.message ?? ''}`,
+      ),
     }));
   }, `.app-window[data-window="${top}"]:not(.is-hidden)`);
   return found.filter((v) => BLOCKING.has(v.impact)).flatMap((v) => v.lines);

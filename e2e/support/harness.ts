@@ -1,7 +1,7 @@
 import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createSchoolServer } from '../../server/app';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './chromium';
@@ -58,6 +58,8 @@ export interface PhonePage {
   errors: string[];
   /** Responses with an error status, as "status path"; faults that a test injects show up here, not in `errors`. */
   failedResponses: string[];
+  /** Requests of the page still waiting for their answer. */
+  inFlight(): number;
 }
 
 export interface PhoneOptions {
@@ -86,8 +88,12 @@ export async function openPhone(
   page.on('response', (r) => {
     if (r.status() >= 400) failedResponses.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
+  const pending = new Set<Request>();
+  page.on('request', (r) => pending.add(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
   await page.goto(url);
-  return { page, context, errors, failedResponses };
+  return { page, context, errors, failedResponses, inFlight: () => pending.size };
 }
 
 /** The top window's layer, where the user's eyes are. */

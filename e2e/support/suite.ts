@@ -92,7 +92,7 @@ export function useSchool(): School {
           const found = await check(t);
           problems.push(...found);
           const reusable = !found.length && t.role && !t.shortened && !parked.has(t.role);
-          if (reusable && (await backToPanel(t.phone))) keep.push(t);
+          if (reusable && t.role && (await backToPanel(t.phone, t.role))) keep.push(t);
         }
       }
     } finally {
@@ -124,13 +124,16 @@ export function useSchool(): School {
     return problems;
   }
 
-  /** Closes the windows over the panel with back steps; false when the phone is not fit for another test. */
-  async function backToPanel(phone: Phone): Promise<boolean> {
+  /**
+   * Closes the windows over the panel with back steps and takes any toast away; false when the phone is not fit for
+   * another test.
+   */
+  async function backToPanel(phone: Phone, role: Role): Promise<boolean> {
     const { page, context } = phone;
     if (page.isClosed() || context.pages().length !== 1) return false;
     for (let step = 0; step < 6; step++) {
       const { top } = await APP(page);
-      if (top === PANEL) break;
+      if (top === PANEL || top === 'login') break;
       if (top === null || UNDER_PANEL.has(top)) return false;
       await page.goBack();
       const closed = await page
@@ -140,9 +143,29 @@ export function useSchool(): School {
       if (!closed) return false;
     }
     const { top, stack } = await APP(page);
+    // After a restart the phone is at the login screen alone: it signs in there again.
+    const restarted = top === 'login' && stack.length === 1;
+    if (!restarted && (top !== PANEL || !stack.includes('main'))) return false;
     // A toast still on screen would answer the next test's wait for the same text.
-    const toasts = await page.locator('.van-toast:visible').count();
-    return top === PANEL && stack.includes('main') && toasts === 0;
+    if (await page.locator('.van-toast').filter({ visible: true }).count()) {
+      await page.evaluate(() =>
+        (window as unknown as { __schoolApp: { closeToast(): void } }).__schoolApp.closeToast(),
+      );
+      const gone = await page
+        .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => !t.checkVisibility()), null, {
+          timeout: 1000,
+        })
+        .then(() => true)
+        .catch(() => false);
+      if (!gone) return false;
+    }
+    if (restarted) await signIn(page, ACCOUNTS[role].userName, ACCOUNTS[role].password);
+    // A request still under way would reach the server during the next test and upset what it counts.
+    for (let waited = 0; phone.inFlight() > 0; waited += 50) {
+      if (waited >= 1500) return false;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return true;
   }
 
   function track(phone: PhonePage, role: Role | null): Phone {
