@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LABELS } from '../server/areas/mistakes/demo';
-import { openTile, toastText, topId } from './support/app';
+import { openTile, tile, toastText, topId } from './support/app';
 import { faultRows } from './support/faults';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
@@ -206,4 +206,43 @@ describe('teacher knowledge points under faults', () => {
       expect(last?.query).toEqual({ pageNo: '1', pageSize: '10' });
     },
   );
+});
+
+const PUPIL_LIST = 'mobile/mistake/*/listDataByStudent';
+const pupilRows = (page: Page) => win(page, 'errorParentList').locator('.pupil-mistake-row');
+
+describe('parent knowledge points', () => {
+  it("a parent pages through the current pupil's points and opens one, with only her pupil named", async () => {
+    const { page } = await school.as('parent');
+    await openTile(page, '知识点', 'errorParentList');
+    await expect.poll(() => pupilRows(page).count()).toBe(10);
+    await pupilRows(page).first().waitFor({ state: 'visible' });
+    const [first] = await school.server.requests('mobile/mistake/stu-li-xue/listDataByStudent');
+    expect(first.query).toEqual({ pageNo: '1', pageSize: '10', studentId: 'stu-li-xue' });
+    await win(page, 'errorParentList')
+      .locator('.app-content')
+      .evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      });
+    await expect.poll(() => pupilRows(page).count()).toBe(12);
+    await win(page, 'errorParentList').getByText('没有更多数据了').waitFor();
+    const title = (await pupilRows(page).first().locator('.pupil-mistake-title').textContent()) ?? '';
+    await pupilRows(page).first().click();
+    const detail = win(page, 'teacherDetail');
+    await detail.locator('.knowledge-title').waitFor();
+    expect(await detail.locator('.knowledge-title').textContent()).toBe(title);
+    expect(await detail.locator('.knowledge-pupils').textContent()).toBe('李雪');
+  });
+});
+
+describe('parent knowledge points under faults', () => {
+  faultRows(school, 'parent', [
+    {
+      path: PUPIL_LIST,
+      open: (page) => tile(page, '知识点').click(),
+      text: SERVER_ERROR,
+      after: async (page) => expect(await topId(page)).toBe('errorParentList'),
+    },
+  ]);
 });
