@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LABELS } from '../server/areas/mistakes/demo';
-import { openTile, tile, toastText, topId } from './support/app';
+import { openTile, show, tile, toastText, topId } from './support/app';
 import { faultRows } from './support/faults';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
@@ -243,6 +243,60 @@ describe('parent knowledge points under faults', () => {
       open: (page) => tile(page, '知识点').click(),
       text: SERVER_ERROR,
       after: async (page) => expect(await topId(page)).toBe('errorParentList'),
+    },
+  ]);
+});
+
+const STUDENTS = 'mobile/mistake/listClassAndStudentByUser';
+
+describe('pupil picker', () => {
+  it('shows her classes, opens one at a time, checks a class or a pupil, and answers only pupils', async () => {
+    const { page } = await school.as('teacher');
+    expect(await show(page, 'selectStudent', { selectIds: ['stu-3-1-2'] })).toBe(true);
+    const picker = win(page, 'selectStudent');
+    const classes = picker.locator('.pupil-class-row');
+    await expect.poll(() => classes.count()).toBe(3);
+    expect((await classes.allTextContents()).map((t) => t.trim())).toEqual(['二年级1班', '三年级1班', '六年级3班']);
+    // The class without pupils has no arrow.
+    expect(await picker.getByRole('button', { name: '展开' }).count()).toBe(2);
+    const third = picker.locator('.pupil-class').nth(1);
+    await third.getByRole('button', { name: '展开' }).click();
+    const pupils = third.locator('.pupil-item');
+    await pupils.first().waitFor();
+    expect(await third.getByRole('button', { name: '收起' }).getAttribute('aria-expanded')).toBe('true');
+    const checked = () => third.locator('.pupil-item .van-checkbox[aria-checked="true"]').count();
+    expect(await checked()).toBe(1);
+    // The arrow changes no box; opening another class closes this one.
+    expect(await third.locator('.pupil-class-box').getAttribute('aria-checked')).toBe('false');
+    await picker.locator('.pupil-class').first().getByRole('button', { name: '展开' }).click();
+    await pupils.first().waitFor({ state: 'hidden' });
+    await picker.locator('.pupil-class').first().getByRole('button', { name: '收起' }).click();
+    await third.getByRole('button', { name: '展开' }).click();
+    await third.locator('.pupil-class-box').click();
+    await expect.poll(checked).toBe(10);
+    await pupils.nth(1).locator('.van-checkbox').click();
+    await expect.poll(checked).toBe(9);
+    expect(await third.locator('.pupil-class-box').getAttribute('aria-checked')).toBe('true');
+    await picker.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => topId(page)).toBe('appPanel');
+  });
+
+  it('with nobody checked "完成" says so and stays', async () => {
+    const { page } = await school.as('teacher');
+    await show(page, 'selectStudent', { selectIds: [] });
+    const picker = win(page, 'selectStudent');
+    await picker.locator('.pupil-class-row').first().waitFor();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await toastText(page, '请选择学生!').waitFor();
+    expect(await topId(page)).toBe('selectStudent');
+  });
+
+  faultRows(school, 'teacher', [
+    {
+      path: STUDENTS,
+      open: async (page) => void (await show(page, 'selectStudent', { selectIds: [] })),
+      text: '服务器异常',
+      after: async (page) => expect(await topId(page)).toBe('selectStudent'),
     },
   ]);
 });
