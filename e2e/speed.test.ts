@@ -94,12 +94,15 @@ describe('the login screen drawn from the document', () => {
 });
 
 describe('the cipher code', () => {
-  // The chunk that carries the RSA library, found by what it holds.
+  // The chunk that carries the RSA library: the largest that names it (smaller ones only call it).
   const cipherChunk = () => {
     const dir = path.join(e2eDist, 'assets');
-    const file = readdirSync(dir).find(
-      (f) => f.endsWith('.js') && readFileSync(path.join(dir, f), 'utf8').includes('JSEncrypt'),
-    );
+    const [file] = readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => ({ f, code: readFileSync(path.join(dir, f), 'utf8') }))
+      .filter(({ code }) => code.includes('JSEncrypt'))
+      .sort((a, b) => b.code.length - a.code.length)
+      .map(({ f }) => f);
     if (!file) throw new Error('no chunk carries the cipher');
     return `/assets/${file}`;
   };
