@@ -42,7 +42,8 @@ export async function scanTopWindow(page: Page): Promise<string[]> {
       impact: v.impact ?? '',
       // The first reason names what was measured, such as both colours and the ratio.
       lines: v.nodes.map(
-        (n) => `${v.id} (${v.impact}): ${v.help} at ${n.target.join(' ')}; ${n.any[0]?.message ?? ''}`,
+        (n) =>
+          `${v.id} (${v.impact}): ${v.help} at ${n.target.join(' ')}; ${[...n.any, ...n.all, ...n.none][0]?.message ?? ''}`,
       ),
     }));
   }, `.app-window[data-window="${top}"]:not(.is-hidden)`);

@@ -47,7 +47,7 @@ export function faultRows(school: School, who: Role | 'signedOut', rows: readonl
       it(`${row.name ?? row.path} answered with ${kind} toasts ${String(shown)}`, async () => {
         const phone: Phone = who === 'signedOut' ? await school.phone() : await school.as(who);
         const { page } = phone;
-        if (kind === 'timeout') await phone.shortenTimeouts();
+        if (kind === 'timeout') await phone.shortenTimeouts({ path: row.path });
         await school.server.fault(row.path, kind, { times: 1 });
         await row.open(page);
         await toastText(page, shown).waitFor();

@@ -27,10 +27,11 @@ export interface Phone extends PhonePage {
   /** Leaves the accessibility scan out after this test, for a screen that is not the point of the test. */
   skipScan(reason: string): void;
   /**
-   * Makes the browser give up on every later request after `ms` instead of the app's 30000 ms. The app still sets
-   * and reports its own timeout; only the wait is shorter, so that a timeout test takes seconds.
+   * Makes the browser give up on later requests to `path` (all of them without one; `*` stands for one segment) after
+   * `ms` instead of the app's 30000 ms. The app still sets and reports its own timeout; only the wait is shorter, so
+   * that a timeout test takes seconds.
    */
-  shortenTimeouts(ms?: number): Promise<void>;
+  shortenTimeouts(options?: { path?: string | null; ms?: number }): Promise<void>;
 }
 
 export interface School {
@@ -175,9 +176,9 @@ export function useSchool(): School {
       skipScan: (reason: string) => {
         t.skipScan = reason;
       },
-      shortenTimeouts: (ms = SHORT_TIMEOUT_MS) => {
+      shortenTimeouts: ({ path = null, ms = SHORT_TIMEOUT_MS }: { path?: string | null; ms?: number } = {}) => {
         t.shortened = true;
-        return shortenTimeouts(phone, ms);
+        return shortenTimeouts(phone, ms, path);
       },
     });
     open.push(t);
@@ -216,20 +217,33 @@ export function useSchool(): School {
   return school;
 }
 
-async function shortenTimeouts(phone: PhonePage, ms: number): Promise<void> {
-  await phone.page.evaluate((limit) => {
-    const proto = XMLHttpRequest.prototype;
-    const own = Object.getOwnPropertyDescriptor(proto, 'timeout');
-    if (!own?.set || !own.get) throw new Error('XMLHttpRequest has no timeout property');
-    const { get, set } = own;
-    Object.defineProperty(proto, 'timeout', {
-      configurable: true,
-      get() {
-        return get.call(this);
-      },
-      set(value: number) {
-        set.call(this, value > 0 ? Math.min(value, limit) : value);
-      },
-    });
-  }, ms);
+async function shortenTimeouts(phone: PhonePage, limit: number, path: string | null): Promise<void> {
+  await phone.page.evaluate(
+    ({ limit, path }) => {
+      const proto = XMLHttpRequest.prototype;
+      const own = Object.getOwnPropertyDescriptor(proto, 'timeout');
+      if (!own?.set || !own.get) throw new Error('XMLHttpRequest has no timeout property');
+      const { get, set } = own;
+      // The app opens a request before it sets its timeout, so the address is known by then.
+      const addresses = new WeakMap<XMLHttpRequest, string>();
+      const open = proto.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+      proto.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        addresses.set(this, new URL(String(args[1]), location.href).pathname);
+        return open.apply(this, args);
+      } as typeof proto.open;
+      const segment = (s: string) => (s === '*' ? '[^/]+' : s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+      const only = path ? new RegExp(`/${path.split('/').map(segment).join('/')}$`) : null;
+      Object.defineProperty(proto, 'timeout', {
+        configurable: true,
+        get() {
+          return get.call(this);
+        },
+        set(value: number) {
+          const hit = !only || only.test(addresses.get(this) ?? '');
+          set.call(this, hit && value > 0 ? Math.min(value, limit) : value);
+        },
+      });
+    },
+    { limit, path },
+  );
 }
