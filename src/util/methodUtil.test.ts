@@ -30,13 +30,18 @@ describe('methodUtil', () => {
     ['a refused upload', 400, '{"error":"not an image"}'],
     ['a failed connection', 0, 'network'],
     ['a 200 that is not JSON', 200, '<html>proxy</html>'],
-  ])('%s toasts and stops the chain', async (_name, status, text) => {
+    ['a 200 without an image id', 200, '{"title":"1"}'],
+    ['a 200 with an empty image id', 200, '{"pk":""}'],
+    ['a 200 with an image id that is a record', 200, '{"pk":{"id":1}}'],
+  ])('%s toasts, stops the chain and tells the caller', async (_name, status, text) => {
     const { rt, m } = setup();
     rt.uploader.reply = () => ({ status, text });
     const done = vi.fn();
-    m.uploadImage('_doc/camera/a.jpg', done);
+    const fail = vi.fn();
+    m.uploadImage('_doc/camera/a.jpg', done, fail);
     await flush();
     expect(done).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledOnce();
     expect(rt.dialogs.toasts).toEqual(['图片上传失败']);
   });
 

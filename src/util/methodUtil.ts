@@ -24,8 +24,11 @@ export interface MethodUtil {
     fail?: (reason: string) => void,
     quality?: number,
   ): void;
-  /** Calls back only for an upload the image service took; anything else ends a chain of uploads. */
-  uploadImage(path: string, done: (reply: ImageUploadReply) => void): void;
+  /**
+   * Calls back only for an upload the image service took; anything else ends a chain of uploads, after the
+   * toast, with `fail` where the caller has something to tidy up.
+   */
+  uploadImage(path: string, done: (reply: ImageUploadReply) => void, fail?: () => void): void;
   /** True when the text may be saved; false, after a toast, when it holds emoji. */
   filterEmoji(text: string): boolean;
   delAllTrim: typeof delAllTrim;
@@ -46,7 +49,7 @@ export function methodUtil(ctx: WindowContext): MethodUtil {
         ctx.dialogs.toast(COMPRESS_FAILED);
       });
     },
-    uploadImage(path, done) {
+    uploadImage(path, done, fail) {
       ctx.uploader.upload(
         { url: IMAGE_UPLOAD_CONFIG, files: [{ key: 'file', path }], fields: { title: '1', collection: '1' } },
         (status, text) => {
@@ -54,6 +57,7 @@ export function methodUtil(ctx: WindowContext): MethodUtil {
           if (!reply) {
             ctx.console.error('[upload] failed', status, text);
             ctx.dialogs.toast(UPLOAD_FAILED);
+            fail?.();
             return;
           }
           done(reply);
@@ -72,11 +76,13 @@ export function methodUtil(ctx: WindowContext): MethodUtil {
   };
 }
 
-// A 200 whose body is no record is no image id either: treated like a refused upload.
+// A 200 whose body is no record with an image id is no upload either: treated like a refused upload.
 function parseUploadReply(text: string): ImageUploadReply | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImageUploadReply) : null;
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+    const pk = (value as { pk?: unknown }).pk;
+    return (typeof pk === 'string' && pk !== '') || typeof pk === 'number' ? (value as ImageUploadReply) : null;
   } catch {
     return null;
   }

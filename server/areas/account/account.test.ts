@@ -113,11 +113,12 @@ describe('password change', () => {
 
   it('refuses ciphers that do not decrypt and parameters that are missing or overlong', async () => {
     const cookie = await s.login('13500000005', 'parent123');
-    for (const form of [
+    const forms: Record<string, string>[] = [
       { oldPassword: s.encrypt('parent123'), newPassword: 'bm90IGEgY2lwaGVy' },
       { oldPassword: s.encrypt('parent123') },
       { oldPassword: s.encrypt('parent123'), newPassword: 'x'.repeat(5000) },
-    ]) {
+    ];
+    for (const form of forms) {
       expect((await s.post(SAVE, form, cookie)).json).toMatchObject({ success: false });
     }
     expect((await loginReply('13500000005', 'parent123')).json.success).toBe(true);
