@@ -1,0 +1,84 @@
+import type { PickerChoice } from '../../util/contracts';
+import { delAllTrim } from '../../util/text';
+import { type GroupChoice, ReservationForm } from './form';
+import { checkOpenLesson, type Refusal } from './rules';
+
+export interface OpenLessonForm extends GroupChoice {
+  title: string;
+  location: string;
+  classTime: string;
+  period: string;
+  periodName: string;
+  periodTime: string;
+  deadline: string;
+  /** Outside participants: always none from the app. */
+  isOutJoin: 0;
+}
+
+/** The open lesson form: the user's own lesson on a research topic, with the groups invited. */
+export class goToAdd extends ReservationForm<OpenLessonForm> {
+  protected readonly screen = 'goToAdd';
+  protected readonly queryType = '1';
+  protected readonly successText = '提交成功，及时至电脑端补充教案等材料';
+  protected readonly groupPlaceholder = '请选择被邀听课人';
+
+  override init(): void {
+    super.init();
+    this.loadPeriods();
+  }
+
+  protected blank(): OpenLessonForm {
+    return {
+      title: '',
+      location: '',
+      groupIds: '',
+      groupNames: '',
+      classTime: '',
+      period: '',
+      periodName: '',
+      periodTime: '',
+      deadline: '',
+      isOutJoin: 0,
+    };
+  }
+
+  /** Only the group picker answers here, whatever its payload says. */
+  protected chosen(choice: PickerChoice): void {
+    this.groupsChosen(choice);
+  }
+
+  setClassTime(day: string): void {
+    this.state.form.classTime = day;
+  }
+  setPeriod(value: string, name: string): void {
+    const f = this.state.form;
+    f.period = value;
+    f.periodName = name;
+    f.periodTime = this.periodOf(value).time;
+    this.state.periodPosition = value;
+  }
+  setDeadline(hour: string): void {
+    this.state.form.deadline = hour;
+  }
+
+  protected check(): Refusal | null {
+    const f = this.state.form;
+    f.title = delAllTrim(f.title);
+    f.location = delAllTrim(f.location);
+    return checkOpenLesson(f);
+  }
+
+  protected params(): Record<string, string> {
+    const f = this.state.form;
+    return {
+      type: '1',
+      groupId: f.groupIds,
+      classTime: f.classTime,
+      classNum: f.period,
+      forcedResponseTime: f.deadline,
+      location: f.location,
+      classTitle: f.title,
+      isOutJoin: String(f.isOutJoin),
+    };
+  }
+}
