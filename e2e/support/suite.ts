@@ -63,8 +63,8 @@ const APP = (page: PhonePage['page']) =>
     return { top: app?.top() ?? null, stack: app?.stack() ?? [] };
   });
 
-/** Windows that a back step cannot close without asking to quit. */
 const PANEL = 'appPanel';
+/** Windows that back steps do not lead to the panel from: they ask to quit instead, or the panel is not there. */
 const UNDER_PANEL = new Set(['login', 'main', 'rosterIdx', 'mineIdx']);
 
 /**
@@ -88,6 +88,8 @@ export function useSchool(): School {
     const problems: string[] = [];
     const keep: Tracked[] = [];
     try {
+      // A fault the test left unused must not meet the requests of a phone going back to the panel.
+      await server?.clearFaults();
       if (!failed) {
         for (const t of phones) {
           const found = await check(t);
@@ -101,7 +103,6 @@ export function useSchool(): School {
         if (keep.includes(t) && t.role) parked.set(t.role, t.phone);
         else await t.phone.context.close().catch(() => {});
       }
-      await server?.clearFaults().catch(() => {});
     }
     if (problems.length) throw new Error(`after the test:\n  ${problems.join('\n  ')}`);
   });
