@@ -10,6 +10,7 @@ import { buildApp, repoRoot } from '../scripts/buildApp';
 import { createSchoolServer } from '../server/app';
 import { ensureKeys } from '../server/keys';
 import { chunkTable } from './chunks';
+import { evaluateBench } from './evaluate';
 import { floodBench } from './flood';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { type ScreenCase, screenOpens } from './screens';
@@ -73,6 +74,7 @@ const runs: Run[] = [];
 let opens = new Map<string, number[]>();
 let lighthouse: LighthouseRun[] = [];
 let scores = '';
+let evaluations = '';
 try {
   // One run to warm the server, not counted.
   await runOnce(browser, url, ACCOUNT);
@@ -84,6 +86,7 @@ try {
   process.stdout.write('.');
   lighthouse = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
   scores = await scoresBench(browser, url, dist);
+  evaluations = await evaluateBench(browser, url, dist);
   process.stdout.write('\n\n');
 } finally {
   await browser.close();
@@ -196,6 +199,9 @@ console.log(
 
 console.log('\nExam scores:');
 console.log(scores);
+
+console.log('\nPupil evaluations:');
+console.log(evaluations);
 
 console.log('\nLogin flood:');
 console.log(await floodBench());

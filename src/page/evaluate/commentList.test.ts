@@ -101,6 +101,18 @@ describe('the evaluation screen as a teacher', () => {
     expect(c.state.submitShown).toBe(true);
   });
 
+  it.each([
+    ['its reply', { SystemCode: 1, data: RATINGS }],
+    ['its failure', { fail: 'timeout' }],
+  ])('lets the chart code come only after the first stars settle, by %s', async (_case, reply) => {
+    const { rt, c } = await asTeacher((r) => r.http.on(STARS, { never: true }));
+    expect(c.state.settled).toBe(false);
+    rt.http.on(STARS, reply);
+    c.selectTab('week');
+    await flush();
+    expect(c.state.settled).toBe(true);
+  });
+
   it('another code keeps the grid and shows nothing', async () => {
     const { rt, c } = await asTeacher();
     rt.http.json(STARS, { SystemCode: 10001 });

@@ -51,6 +51,8 @@ export class commentList {
     monthPickerOpen: false,
     subjectPickerOpen: false,
     queryDay: '',
+    /** The first load has answered or failed: the chart code may come now without holding the grid up. */
+    settled: false,
   });
   /** The chart to draw; a new object at every redraw. */
   readonly option = shallowRef<ChartOption | null>(null);
@@ -111,6 +113,7 @@ export class commentList {
     dataUtil(this.ctx).listSubject(
       (reply) => {
         if (!isOk(reply)) {
+          this.state.settled = true;
           const text = errorText(codeOf(reply));
           if (text) this.ctx.dialogs.toast(text);
           return;
@@ -119,6 +122,7 @@ export class commentList {
         this.state.subjects = list.map((s) => ({ text: String(s.subjectTitle ?? ''), value: String(s.id) }));
         const first = this.state.subjects[0];
         if (!first) {
+          this.state.settled = true;
           this.ctx.dialogs.toast('没有记录');
           return;
         }
@@ -127,7 +131,10 @@ export class commentList {
         this.ctx.dialogs.showWaiting('查询中...');
         this.loadStars();
       },
-      () => this.ctx.dialogs.toast('服务器异常，请稍后重试'),
+      () => {
+        this.state.settled = true;
+        this.ctx.dialogs.toast('服务器异常，请稍后重试');
+      },
     );
   }
 
@@ -135,6 +142,7 @@ export class commentList {
   private loadStars(): void {
     const ok = (reply: DataReply<StarRating[]>) => {
       this.ctx.dialogs.closeWaiting();
+      this.state.settled = true;
       if (!isOk(reply)) {
         if (this.parent) {
           this.ctx.dialogs.toast('没有记录');
@@ -147,6 +155,7 @@ export class commentList {
     };
     const failed = () => {
       this.ctx.dialogs.closeWaiting();
+      this.state.settled = true;
       this.ctx.dialogs.toast(SERVER_ERROR);
     };
     const data = dataUtil(this.ctx);
