@@ -13,6 +13,7 @@ import { chunkTable } from './chunks';
 import { evaluateBench } from './evaluate';
 import { floodBench } from './flood';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
+import { rosterBench } from './roster';
 import { type ScreenCase, screenOpens } from './screens';
 import { scoresBench } from './scores';
 import { type Run, runOnce } from './startup';
@@ -75,6 +76,7 @@ let opens = new Map<string, number[]>();
 let lighthouse: LighthouseRun[] = [];
 let scores = '';
 let evaluations = '';
+let roster = '';
 try {
   // One run to warm the server, not counted.
   await runOnce(browser, url, ACCOUNT);
@@ -87,6 +89,7 @@ try {
   lighthouse = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
   scores = await scoresBench(browser, url, dist);
   evaluations = await evaluateBench(browser, url, dist);
+  roster = await rosterBench(browser, url, dist);
   process.stdout.write('\n\n');
 } finally {
   await browser.close();
@@ -202,6 +205,9 @@ console.log(scores);
 
 console.log('\nPupil evaluations:');
 console.log(evaluations);
+
+console.log('\nPhone book and QR sign-in:');
+console.log(roster);
 
 console.log('\nLogin flood:');
 console.log(await floodBench());
