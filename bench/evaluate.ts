@@ -73,14 +73,14 @@ const arm = (page: Page) =>
     });
   }, SCREEN);
 
-const scripts = (page: Page, after = 0) =>
+const scripts = (page: Page, after = 0, before = Number.POSITIVE_INFINITY) =>
   page.evaluate(
-    (t) =>
+    ([from, to]) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime >= t && /\/assets\/.+\.js$/.test(new URL(e.name).pathname))
+        .filter((e) => e.startTime >= from && e.startTime < to && /\/assets\/.+\.js$/.test(new URL(e.name).pathname))
         .map((e) => new URL(e.name).pathname.slice(1)),
-    after,
+    [after, before],
   );
 
 const top = (page: Page, id: string) => page.locator(`.app-window[data-window="${id}"]:not(.is-hidden)`);
@@ -88,7 +88,10 @@ const top = (page: Page, id: string) => page.locator(`.app-window[data-window="$
 interface Run extends Clocks {
   startScripts: string[];
   listScripts: string[];
+  /** Fetched from the tap until the star list's reply: the screen's own code. */
   screenScripts: string[];
+  /** Fetched after: the chart code, which waits for the stars. */
+  chartScripts: string[];
 }
 
 /** A fresh phone: the teacher goes from the panel to a week's pupils, then taps the first pupil once. */
@@ -122,7 +125,9 @@ async function runOnce(browser: Browser, url: string): Promise<Run> {
           .map((e) => (e as PerformanceResourceTiming).responseEnd)
           .at(-1) ?? 0,
     );
-    const screenScripts = await scripts(page, before);
+    // The screen's code comes before its first request goes out; the chart code only once the stars are drawn.
+    const screenScripts = await scripts(page, before, reply);
+    const chartScripts = await scripts(page, reply);
     return {
       stars: clock.stars - clock.tapped,
       chart: clock.chart - clock.tapped,
@@ -130,6 +135,7 @@ async function runOnce(browser: Browser, url: string): Promise<Run> {
       startScripts,
       listScripts,
       screenScripts,
+      chartScripts,
     };
   } finally {
     await context.close();
@@ -143,9 +149,9 @@ export async function evaluateBench(browser: Browser, url: string, dist: string,
   const sample = list[0];
   if (!sample) return 'no runs';
   const hasMark = (file: string) => readFileSync(path.join(dist, file), 'utf8').includes(CHART_MARK);
-  const screen = [...new Set(sample.screenScripts)];
-  const chartFiles = screen.filter(hasMark);
-  const ownFiles = screen.filter((f) => !chartFiles.includes(f));
+  const ownFiles = [...new Set(sample.screenScripts)];
+  const chartFiles = [...new Set(sample.chartScripts)];
+  const screen = [...ownFiles, ...chartFiles];
   const gzip = (files: string[]) => (files.length ? chunkTable(dist, files).gzip : 0);
   const kb = (v: number) => `${(v / 1000).toFixed(1)} KB`;
   const early = [...new Set([...sample.startScripts, ...sample.listScripts])].filter(hasMark);
@@ -160,8 +166,12 @@ export async function evaluateBench(browser: Browser, url: string, dist: string,
       cell(list.map((r) => r.chart)),
       `≤ ${BUDGET.firstChart} ms`,
     ],
-    ['evaluation screen code (without charts), gzip', kb(gzip(ownFiles)), `≤ ${BUDGET.ownGzip / 1000} KB`],
-    ['bar and line chart pieces (ECharts), gzip', kb(gzip(chartFiles)), `≤ ${BUDGET.chartGzip / 1000} KB`],
+    ['evaluation screen code (before its first reply), gzip', kb(gzip(ownFiles)), `≤ ${BUDGET.ownGzip / 1000} KB`],
+    [
+      'bar and line chart pieces (fetched after), gzip',
+      `${kb(gzip(chartFiles))}${ownFiles.some(hasMark) ? ', and ECharts in the screen code' : ''}`,
+      `≤ ${BUDGET.chartGzip / 1000} KB`,
+    ],
     [
       'chart code before the evaluation screen (start-up, panel, class list, weeks, pupils)',
       early.length ? early.join(', ') : 'none',

@@ -36,6 +36,7 @@ import { newsArea } from './news';
 import { noticesArea } from './notices';
 import { phoneBookArea } from './phonebook';
 import { picturesArea } from './pictures';
+import { pushArea } from './push';
 import { reservationsArea } from './reservations';
 import { rolesArea } from './roles';
 import { scheduleArea } from './schedule';
@@ -59,4 +60,5 @@ export const AREAS: readonly Area[] = [
   evaluationsArea,
   mistakesArea,
   reservationsArea,
+  pushArea,
 ];
