@@ -35,6 +35,8 @@ export interface Sessions {
   /** Ends every session of a user, but the one named in `except` (after a password change). */
   revokeUser(userId: string, except?: string): void;
   expireAll(): void;
+  /** Runs `fn` after any session has been ended, revoked or expired here (open streams check theirs). */
+  onEnd(fn: () => void): void;
 }
 
 /** Ends every session of a user but `except`; also reachable as `sessions.revokeUser`. */
@@ -54,6 +56,10 @@ export function createSessions(db: Db, lifetimes: SessionLifetimes, now: () => n
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
   // The idle expiry never passes the absolute one, so a stored row tells its own end.
   const expiryOf = (created: number) => Math.min(now() + idleMs, created + absoluteMs);
+  const endListeners: (() => void)[] = [];
+  const ended = () => {
+    for (const fn of endListeners) fn();
+  };
   return {
     create(userId, cid) {
       purge.run(now(), now() - absoluteMs);
@@ -72,12 +78,18 @@ export function createSessions(db: Db, lifetimes: SessionLifetimes, now: () => n
     },
     end(sessionId) {
       if (sessionId) remove.run(sessionId);
+      ended();
     },
     revokeUser(userId, except) {
       revokeSessionsOf(db, userId, except);
+      ended();
     },
     expireAll() {
       db.prepare('UPDATE sessions SET expires_at = 0').run();
+      ended();
+    },
+    onEnd(fn) {
+      endListeners.push(fn);
     },
   };
 }

@@ -9,6 +9,7 @@ export interface ServerAddresses {
   imageServer?: string;
   updateServer?: string;
   fileTransformServer?: string;
+  pushStream?: string;
 }
 
 export const addressesFromEnv = (env: NodeJS.ProcessEnv = process.env): ServerAddresses => ({
@@ -17,6 +18,7 @@ export const addressesFromEnv = (env: NodeJS.ProcessEnv = process.env): ServerAd
   imageServer: env.VITE_IMAGE_SERVER,
   updateServer: env.VITE_APP_UPDATE_SERVER,
   fileTransformServer: env.VITE_FILE_TRANSFORM_SERVER,
+  pushStream: env.VITE_PUSH_STREAM_CONFIG,
 });
 
 /** Sources that the build adds for the inline parts of index.html: only hashes are taken. */
@@ -75,7 +77,10 @@ export function contentSecurityPolicy(servers: ServerAddresses, inline: InlineSo
     // out by such attributes; style elements and style sheets stay limited to the app's own and hashed ones.
     ['style-src-attr', ["'unsafe-inline'"]],
     ['img-src', [...sources(servers.imageServer), 'data:', 'blob:']],
-    ['connect-src', sources(servers.hostConfig, servers.imageServer, servers.fileServer, servers.updateServer)],
+    [
+      'connect-src',
+      sources(servers.hostConfig, servers.imageServer, servers.fileServer, servers.updateServer, servers.pushStream),
+    ],
     ['frame-src', sources(servers.fileTransformServer)],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
