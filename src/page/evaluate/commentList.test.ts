@@ -296,6 +296,18 @@ describe('the evaluation screen as a parent', () => {
     expect([c.state.subjectTitle, c.state.gridShown, c.state.chartShown]).toEqual(['数学', true, true]);
   });
 
+  it('after a subject without stars, the week tab shows nothing until its reply', async () => {
+    const { rt, c } = await asParent();
+    rt.http.json(WEEK, { SystemCode: 10001 });
+    c.chooseSubject('sub-math');
+    await flush();
+    c.selectTab('month');
+    await flush();
+    rt.http.on(WEEK, { never: true });
+    c.selectTab('week');
+    expect([c.state.gridShown, c.state.chartShown]).toEqual([false, false]);
+  });
+
   it('a subject chosen on the month tab reloads the month for the query day', async () => {
     const { rt, c } = await asParent();
     c.selectTab('month');

@@ -146,6 +146,7 @@ export class commentList {
       if (!isOk(reply)) {
         if (this.parent) {
           this.ctx.dialogs.toast('没有记录');
+          this.week = { names: [], scores: [] };
           this.state.gridShown = false;
           this.state.chartShown = false;
         }
