@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntime, flush } from '../../runtime/fake';
+import { holdReplies } from '../../util/pagedFixture';
 import type { UserInfo } from '../../util/replies';
 import { writeUserInfo } from '../../util/user';
 import { commentList, NO_SUBJECT } from './commentList';
@@ -430,5 +431,43 @@ describe('the month tab', () => {
     await flush();
     expect(rt.dialogs.toasts).toEqual([SERVER_ERROR]);
     expect(c.state.chartShown).toBe(true);
+  });
+});
+
+describe('replies that come late', () => {
+  it('a week reply after the month tab was chosen leaves the grid hidden', async () => {
+    const { rt, c } = await asTeacher();
+    const held = holdReplies(rt, STARS);
+    c.selectTab('week');
+    c.selectTab('month');
+    await flush();
+    held[0].answer({ SystemCode: 1, data: RATINGS });
+    await flush();
+    expect([c.state.tab, c.state.gridShown, c.option.value?.series[0].type]).toEqual(['month', false, 'line']);
+  });
+
+  it('only the latest month is shown, whichever answers last', async () => {
+    const { rt, c } = await asTeacher();
+    const held = holdReplies(rt, MONTH);
+    c.selectTab('month');
+    c.chooseMonth(2020, 1);
+    held[1].answer(MONTH_REPLY);
+    await flush();
+    held[0].answer({ SystemCode: 10001 });
+    await flush();
+    expect(rt.dialogs.toasts).toEqual([]);
+    expect([c.state.chartShown, c.state.monthText]).toEqual([true, '2020-01']);
+  });
+
+  it("a week reply does not close the submission's waiting dialog", async () => {
+    const { rt, c } = await asTeacher((r) => r.http.on(SAVE, { never: true }));
+    const held = holdReplies(rt, STARS);
+    c.selectTab('week');
+    c.tapStar(0, 2);
+    c.submit();
+    rt.dialogs.answer('是');
+    held[0].answer({ SystemCode: 1, data: RATINGS });
+    await flush();
+    expect([rt.dialogs.waitingOpen, rt.dialogs.waitingTitle]).toEqual([true, '提交中...']);
   });
 });

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { errorText, REQUEST_ERROR, SERVER_ERROR } from '../../config/errors';
-import type { WindowContext } from '../../runtime/types';
+import type { WaitingDialog, WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import type { DataReply } from '../../util/replies';
 import { codeOf, isOk } from '../../util/replyCode';
@@ -65,6 +65,9 @@ export class commentList {
   private readonly pending = new Map<string, number>();
   private asking = false;
   private submitting = false;
+  /** Only the latest request of each kind is shown: an earlier one answering late is dropped. */
+  private starRun = 0;
+  private monthRun = 0;
 
   constructor(private readonly ctx: WindowContext) {
     const user = readUserInfo(ctx.storage);
@@ -96,8 +99,7 @@ export class commentList {
     w.onBack(() => this.askToLeave());
     if (this.parent) this.openAsParent();
     else {
-      this.ctx.dialogs.showWaiting('查询中...');
-      this.loadStars();
+      this.loadStars(this.ctx.dialogs.showWaiting('查询中...'));
     }
   }
 
@@ -128,8 +130,7 @@ export class commentList {
         }
         this.state.subject = first.value;
         this.state.subjectTitle = first.text;
-        this.ctx.dialogs.showWaiting('查询中...');
-        this.loadStars();
+        this.loadStars(this.ctx.dialogs.showWaiting('查询中...'));
       },
       () => {
         this.state.settled = true;
@@ -139,10 +140,13 @@ export class commentList {
   }
 
   /** The week's stars: the teacher's pupil in the weekly evaluation, or the parent's in the subject. */
-  private loadStars(): void {
+  /** `waiting`, when given, closes with the reply; nobody else's dialog does. */
+  private loadStars(waiting?: WaitingDialog): void {
+    const run = ++this.starRun;
     const ok = (reply: DataReply<StarRating[]>) => {
-      this.ctx.dialogs.closeWaiting();
+      waiting?.close();
       this.state.settled = true;
+      if (run !== this.starRun) return;
       if (!isOk(reply)) {
         if (this.parent) {
           this.ctx.dialogs.toast('没有记录');
@@ -155,9 +159,9 @@ export class commentList {
       this.takeStars(Array.isArray(reply.data) ? reply.data.filter((r) => r && typeof r === 'object') : []);
     };
     const failed = () => {
-      this.ctx.dialogs.closeWaiting();
+      waiting?.close();
       this.state.settled = true;
-      this.ctx.dialogs.toast(SERVER_ERROR);
+      if (run === this.starRun) this.ctx.dialogs.toast(SERVER_ERROR);
     };
     const data = dataUtil(this.ctx);
     if (this.parent) data.parentQueryEval(this.pupil, this.state.subject, undefined, ok, failed);
@@ -173,8 +177,9 @@ export class commentList {
       if (kept !== undefined) row.stars = kept;
     }
     this.state.rows = rows;
-    this.state.gridShown = true;
+    // A reply that comes after the month tab was chosen waits for the week tab, which loads again anyway.
     if (this.state.tab === 'week') {
+      this.state.gridShown = true;
       this.option.value = weekBarOption(this.week.names, this.week.scores);
       this.state.chartShown = true;
     }
@@ -182,13 +187,15 @@ export class commentList {
 
   private loadMonth(): void {
     if (this.parent && !this.state.subject) return;
+    const run = ++this.monthRun;
+    const current = () => run === this.monthRun && this.state.tab === 'month';
     dataUtil(this.ctx).listStatisticsByMonth(
       this.pupil,
       this.state.subject,
       this.state.queryDay,
       this.parent ? undefined : this.actualYear,
       (reply) => {
-        this.ctx.dialogs.closeWaiting();
+        if (!current()) return;
         const entries = Array.isArray(reply.data) ? reply.data : [];
         if (!isOk(reply) || entries.length === 0) {
           this.month = isOk(reply) ? [] : this.month;
@@ -197,12 +204,10 @@ export class commentList {
           return;
         }
         this.month = monthlySeries(entries.filter((e): e is MonthEntry => Boolean(e && typeof e === 'object')));
-        if (this.state.tab !== 'month') return;
         this.showMonthChart();
       },
       () => {
-        this.ctx.dialogs.closeWaiting();
-        this.ctx.dialogs.toast(SERVER_ERROR);
+        if (current()) this.ctx.dialogs.toast(SERVER_ERROR);
       },
     );
   }
@@ -233,8 +238,7 @@ export class commentList {
     if (had) this.option.value = weekBarOption(this.week.names, this.week.scores);
     this.state.submitShown = !this.parent && this.pendingChanges;
     if (this.parent && !this.state.subject) return;
-    if (this.parent) this.ctx.dialogs.showWaiting('查询中...');
-    this.loadStars();
+    this.loadStars(this.parent ? this.ctx.dialogs.showWaiting('查询中...') : undefined);
   }
 
   private monthTab(): void {
@@ -285,8 +289,7 @@ export class commentList {
     this.state.subject = option.value;
     this.state.subjectTitle = option.text;
     if (this.state.tab === 'week') {
-      this.ctx.dialogs.showWaiting('查询中...');
-      this.loadStars();
+      this.loadStars(this.ctx.dialogs.showWaiting('查询中...'));
     } else this.loadMonth();
   }
 
