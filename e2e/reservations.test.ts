@@ -151,12 +151,56 @@ describe('course reservations', () => {
     await confirmSubmit(page);
     await toastText(page, '提交成功').waitFor();
     expect(await field(form, '上课地点').locator('textarea').inputValue()).toBe('');
+    expect(await shown(form, '被邀听课人')).toBe('请选择被邀请听课人');
     const row = form.locator('.own-row').first();
     await row.waitFor();
     expect(await row.locator('.own-badge').textContent()).toMatch(/待审批/);
     expect(await row.textContent()).toContain('吴敏');
     expect(await row.textContent()).toContain(`${deadline}:00`);
     await waitingClosed(page);
+  });
+});
+
+describe('open lesson', () => {
+  it('a teacher announces an open lesson: a topic of 31 characters is refused, 30 with spaces go through cleaned', async () => {
+    const { page } = await school.as('teacher');
+    await openForm(page, '新增上课', 'goToAdd');
+    const form = win(page, 'goToAdd');
+    const topic = field(form, '研究性课题').locator('input');
+    await topic.fill('课'.repeat(31));
+    await field(form, '上课地点').locator('textarea').fill('报告厅');
+    await field(form, '被邀听课人').click();
+    const groups = win(page, 'annoucementSelect');
+    await groups.locator('.group-row', { hasText: '教务处' }).click();
+    await groups.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => shown(form, '被邀听课人')).toBe('教务处');
+    const lesson = new Date(Date.now() + 5 * 86_400_000);
+    await field(form, '上课时间').click();
+    await pickColumns(page, dayParts(lesson));
+    await field(form, '节次').click();
+    await pickColumns(page, ['第一节']);
+    await field(form, '应答时间').click();
+    await page.locator('.van-popup:visible').getByRole('button', { name: '下一步' }).click();
+    await pickColumns(page, []);
+
+    await form.getByRole('button', { name: '提交' }).click();
+    await toastText(page, '研究课题字数不得超过30').waitFor();
+    expect(await page.locator('.van-dialog').count()).toBe(0);
+    expect(await topic.inputValue()).toBe('课'.repeat(31));
+
+    await topic.fill(` ${'课'.repeat(15)}  ${'题'.repeat(15)} `);
+    await form.getByRole('button', { name: '提交' }).click();
+    await confirmSubmit(page);
+    await toastText(page, '提交成功，及时至电脑端补充教案等材料').waitFor();
+    const row = form.locator('.own-row').first();
+    await row.waitFor();
+    expect(await row.locator('.own-badge').textContent()).toMatch(/待应答/);
+    const saved = (await school.server.requests(SAVE)).at(-1);
+    expect(saved?.query).toMatchObject({
+      type: '1',
+      classTitle: `${'课'.repeat(15)}${'题'.repeat(15)}`,
+      isOutJoin: '0',
+    });
   });
 });
 
