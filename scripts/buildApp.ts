@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { precompress } from './precompress';
+import { packageVersion, writeRelease } from './release';
 import { finishIndexHtml, type Prerendered, takeManifest } from './prerender';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +52,7 @@ export async function buildApp(
     });
     finishIndexHtml(outDir, takeManifest(outDir), await renderLogin());
     await precompress(outDir);
+    writeRelease(outDir, packageVersion(repoRoot));
   } finally {
     for (const k of Object.keys(process.env)) if (!(k in before)) delete process.env[k];
     Object.assign(process.env, before);

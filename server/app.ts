@@ -97,6 +97,7 @@ export async function createSchoolServer(opts: SchoolServerOptions): Promise<Fas
       idleMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
       absoluteMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
     }),
+    dataDir,
     imagesDir,
     testMode: opts.testMode === true,
     passwords: createPasswordPool(keys.privateKeyPem, { size: opts.passwordWorkers, maxWaiting: opts.passwordQueue }),

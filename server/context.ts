@@ -21,6 +21,8 @@ export interface ServerContext {
   db: Db;
   tenantId: string;
   sessions: Sessions;
+  /** The server's data folder. */
+  dataDir: string;
   /** Folder of the stored images and their renditions. */
   imagesDir: string;
   testMode: boolean;

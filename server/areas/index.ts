@@ -41,12 +41,14 @@ import { reservationsArea } from './reservations';
 import { rolesArea } from './roles';
 import { scheduleArea } from './schedule';
 import { subjectsArea } from './subjects';
+import { updateArea } from './update';
 import { usersArea } from './users';
 
 export const AREAS: readonly Area[] = [
   imagesArea,
   usersArea,
   accountArea,
+  updateArea,
   rolesArea,
   picturesArea,
   newsArea,

@@ -200,7 +200,8 @@ export type DownloadState = 'connected' | 'receiving' | 'finished';
 export interface Downloader {
   download(
     url: string,
-    options: { folder: string; retry: number },
+    /** `version`: the release the download must be; a record of another one fails it. */
+    options: { folder: string; retry: number; version?: string },
     onState: (state: DownloadState, received: number, total: number) => void,
     done: (status: number, path: string) => void,
   ): void;

@@ -11,6 +11,7 @@ import type { UserInfo } from '../../util/replies';
 import type { LoginReply } from './contracts';
 import { writeUserInfo } from '../../util/user';
 import { webviewUtil } from '../../util/webviewUtil';
+import { checkForUpdate } from '../../update/updateCheck';
 import { encryptPassword, preloadEncryption } from './encrypt';
 import { checkLoginInput } from './loginRules';
 import { installPushListeners } from './pushHook';
@@ -44,6 +45,7 @@ export class PwdLogin {
       once: true,
     });
     this.ctx.onClose(typed);
+    checkForUpdate(this.ctx);
     // The main container and its tabs load while the user types.
     this.ctx.timers.setTimeout(() => webviewUtil(this.ctx).create(VIEW_CONFIG.main), PRELOAD_DELAY);
   }

@@ -1,5 +1,5 @@
 import { unsupported } from '../facilities';
-import type { Dialler, Downloader, Geolocation, KeyValueStorage, Push, PushMessage } from '../types';
+import type { Dialler, Geolocation, KeyValueStorage, Push, PushMessage } from '../types';
 
 export function createLocalStorage(win: Window): KeyValueStorage {
   return {
@@ -56,8 +56,6 @@ export function createLocalPush(storage: KeyValueStorage, win: Window): Push {
     },
   };
 }
-
-export const notYetDownloader: Downloader = { download: (_u, o, _s, done) => done(0, o.folder) };
 
 export function createGeolocation(win: Window): Geolocation {
   return {

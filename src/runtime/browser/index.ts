@@ -2,7 +2,8 @@ import { VERSION_NAME } from '../../config/settings';
 import type { Facilities } from '../facilities';
 import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
-import { createDialler, createGeolocation, createLocalPush, createLocalStorage, notYetDownloader } from './devices';
+import { createDialler, createGeolocation, createLocalPush, createLocalStorage } from './devices';
+import { createDownloader } from './downloader';
 import { lazyDevices } from './lazyDevices';
 import { closeToast, createBrowserDialogs } from './dialogs';
 import { mountDialogHost } from './dialogs/lazyHost';
@@ -33,14 +34,18 @@ export function createBrowserFacilities(win: Window): Facilities {
       openURL: (url) => {
         win.open(url, '_blank', 'noopener,noreferrer');
       },
-      install: (_path, done) => done?.(false),
+      // The new build's files are in the HTTP cache now: a reload starts it.
+      install: (_path, done) => {
+        done?.(true);
+        win.location.reload();
+      },
       setStatusBarDark: () => {
         doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
       },
     },
     push: createLocalPush(storage, win),
     ...devices,
-    downloader: notYetDownloader,
+    downloader: createDownloader(win, devices.files),
     geolocation: createGeolocation(win),
     scanner: createScanner(win),
     dialler: createDialler(doc),
