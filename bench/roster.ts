@@ -92,9 +92,10 @@ const armReply = (page: Page) =>
         return send.call(this, body);
       };
       const observer = new MutationObserver(() => {
-        const rows = document.querySelectorAll('[data-window="rosterIdx"] .roster-row').length;
+        // The first screenful of the served list (its numbers start 1391), the demo school's rows gone.
+        const phones = [...document.querySelectorAll('[data-window="rosterIdx"] .roster-phone')];
+        if (phones.length < 10 || !phones.every((p) => p.textContent?.startsWith('1391'))) return;
         // The app's own handler of the reply runs first, so the rows may come before `replied` is set.
-        if (rows < 500) return;
         observer.disconnect();
         XMLHttpRequest.prototype.send = send;
         requestAnimationFrame(() => setTimeout(() => resolve({ painted: performance.now() - replied, atZ: null }), 0));
@@ -108,6 +109,14 @@ const jumpToLast = (page: Page) =>
   page.evaluate(async () => {
     const win = document.querySelector('[data-window="rosterIdx"]');
     const content = win?.querySelector<HTMLElement>('.app-content');
+    // The rest of the list is drawn over some frames; the jump is timed once it is all there.
+    let count = -1;
+    for (let still = 0; still < 5; ) {
+      await new Promise((r) => setTimeout(r, 50));
+      const now = win?.querySelectorAll('.roster-row').length ?? 0;
+      still = now === count ? still + 1 : 0;
+      count = now;
+    }
     const anchors = [...(win?.querySelectorAll('.van-index-anchor') ?? [])];
     const last = anchors.at(-1);
     const letter = last?.textContent?.trim();

@@ -58,6 +58,8 @@ describe('phone book', () => {
     const { page } = await school.as('teacher');
     await openRoster(page);
     expect(await roster(page).locator('.app-title').textContent()).toBe('通讯录');
+    // A long list is drawn over a few frames.
+    await expect.poll(async () => (await rowNames(page)).length).toBeGreaterThan(40);
     const shown = await rowNames(page);
     expect(shown).toEqual(expect.arrayContaining(['张晓梅', '曾晓红', '单丽', '解晓东', 'Emily Brown', 'Tom Hill']));
     for (const hidden of ['Émile Durand', '3号值班室', '（校医室）']) expect(shown).not.toContain(hidden);

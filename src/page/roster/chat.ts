@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { WindowContext } from '../../runtime/types';
 import type { EventPayload } from '../../util/contracts';
 import { dataUtil } from '../../util/dataUtil';
@@ -12,6 +12,7 @@ export const ROSTER_FAILURE = '服务器异常，请稍后重试';
 export const PINYIN_DELAY_MS = 1000;
 
 type KeyFn = (name: string) => string;
+const KEY_CACHE = 20_000;
 
 /** The phone book tab: teachers grouped by the first letter of their name's pinyin; a tap calls. */
 export class chat {
@@ -26,6 +27,7 @@ export class chat {
   /** Replies that wait for the converter: grouping never fetches it ahead of its time. */
   /** Its time has come (the timer ran or the tab was shown): a later reply may fetch it again after a failure. */
   private due = false;
+  private readonly keys = new Map<string, string>();
   private waiting: { done: (key: KeyFn) => void; failed: () => void }[] = [];
   /** The box was confirmed and has not been typed in since: the blur that follows commits nothing. */
   private confirmed = false;
@@ -129,14 +131,29 @@ export class chat {
     );
   }
 
+  // The rows are only read: thousands of them need no reactive proxies, only the list as a whole.
+  private grouped(data: unknown[], key: KeyFn): Group[] {
+    // A reload after a search or a switch mostly meets names it has read before.
+    if (this.keys.size > KEY_CACHE) this.keys.clear();
+    const cached = (name: string) => {
+      let k = this.keys.get(name);
+      if (k === undefined) {
+        k = key(name);
+        this.keys.set(name, k);
+      }
+      return k;
+    };
+    return markRaw(groupContacts(data, cached));
+  }
+
   private fill(data: unknown[], latest: () => boolean): void {
     if (this.key) {
-      this.state.groups = groupContacts(data, this.key);
+      this.state.groups = this.grouped(data, this.key);
       return;
     }
     this.waiting.push({
       done: (key) => {
-        if (latest() && this.ctx.isOpen()) this.state.groups = groupContacts(data, key);
+        if (latest() && this.ctx.isOpen()) this.state.groups = this.grouped(data, key);
       },
       failed: () => {
         if (latest() && this.ctx.isOpen()) this.ctx.dialogs.toast(LOAD_FAILED);
