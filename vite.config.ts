@@ -10,5 +10,21 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The Vant parts that the login screen draws, in one chunk rather than a dozen: on a slow
+          // network each further request of the start costs a round trip.
+          groups: [
+            {
+              name: 'vant-base',
+              // Only these modules: what they import (Vue) stays where it was.
+              includeDependenciesRecursively: false,
+              test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables|button|field|cell|icon|badge|loading|style|config-provider|locale)[\\/]|@vant[\\/]use[\\/])/,
+            },
+          ],
+        },
+      },
+    },
   },
 });

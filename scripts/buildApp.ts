@@ -23,7 +23,8 @@ async function renderLogin(): Promise<Prerendered> {
         ssr: path.join(repoRoot, 'src/loginPrerender.ts'),
         outDir: out,
         emptyOutDir: true,
-        rollupOptions: { output: { entryFileNames: 'loginPrerender.mjs' } },
+        // One file to run; the app's chunk groups are for the browser.
+        rolldownOptions: { output: { entryFileNames: 'loginPrerender.mjs', codeSplitting: false } },
       },
     });
     const mod = (await import(pathToFileURL(path.join(out, 'loginPrerender.mjs')).href)) as {

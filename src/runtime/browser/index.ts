@@ -87,7 +87,7 @@ export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: P
   dialogRoot.id = 'dialogs';
   if (!windowsRoot.isConnected) doc.body.append(windowsRoot);
   windowsRoot.after(dialogRoot);
-  mountDialogHost(win, dialogRoot);
+  const dialogLayer = mountDialogHost(win, dialogRoot);
   const facilities = createBrowserFacilities(win);
   const host = new LayerHost(windowsRoot, facilities, loadPage);
   const wm = new WindowManager(host, launch);
@@ -108,5 +108,6 @@ export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: P
   };
   const rearmBackKey = trapBackKey(win, wm);
   wm.start();
+  wm.whenStarted(launch.id, () => dialogLayer.loadWhenIdle());
   return { wm, facilities };
 }

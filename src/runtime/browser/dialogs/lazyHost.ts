@@ -23,11 +23,11 @@ export function closeToast(): void {
 }
 
 /**
- * The dialog layer is not on the start-up path: its code comes when the browser is first idle after the
- * page has loaded, or with the
- * first dialog that is asked for, whichever is sooner. The dialogs wait in their store meanwhile.
+ * The dialog layer is not on the start-up path: its code comes with the first dialog that is asked for, or
+ * when the browser is idle after `loadWhenIdle` (called once the launch screen has started), whichever
+ * is sooner. The dialogs wait in their store meanwhile.
  */
-export function mountDialogHost(win: Window, root: HTMLElement): void {
+export function mountDialogHost(win: Window, root: HTMLElement): { loadWhenIdle(): void } {
   let loading = false;
   const load = () => {
     if (loading) return;
@@ -45,9 +45,9 @@ export function mountDialogHost(win: Window, root: HTMLElement): void {
     loadToast().catch(() => {});
   };
   const stop = watch(() => [dialogState.waiting.open, dialogState.questions.length], load);
-  // Idle only once the page has loaded: while the start waits for the network the browser is idle too.
+  // Idle counts only after the start: while the start waits for the network the browser is idle too.
   const idle = (win as Window & { requestIdleCallback?: Window['requestIdleCallback'] }).requestIdleCallback;
-  const later = () => (idle ? idle.call(win, load, { timeout: 3000 }) : win.setTimeout(load, 1000));
-  if (win.document.readyState === 'complete') later();
-  else win.addEventListener('load', later, { once: true });
+  return {
+    loadWhenIdle: () => (idle ? idle.call(win, load, { timeout: 3000 }) : win.setTimeout(load, 1000)),
+  };
 }
