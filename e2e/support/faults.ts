@@ -49,8 +49,20 @@ export function faultRows(school: School, who: Role | 'signedOut', rows: readonl
         const { page } = phone;
         if (kind === 'timeout') await phone.shortenTimeouts({ path: row.path });
         await school.server.fault(row.path, kind, { times: 1 });
-        await row.open(page);
-        await toastText(page, shown).waitFor();
+        if (kind === '599') {
+          // The restart may close a screen before `open` has seen it; only the toast and the login screen count.
+          // An `open` still waiting then must not act in the next test, so the phone is not handed on.
+          let opened = false;
+          const opening = row.open(page).finally(() => {
+            opened = true;
+          });
+          opening.catch(() => {});
+          await toastText(page, shown).waitFor();
+          if (!opened) phone.closeAfter();
+        } else {
+          await row.open(page);
+          await toastText(page, shown).waitFor();
+        }
         if (kind === '599') {
           await expect.poll(() => topId(page)).toBe('login');
           const stack = () =>

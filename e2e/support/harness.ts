@@ -89,7 +89,10 @@ export async function openPhone(
     if (r.status() >= 400) failedResponses.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
   const pending = new Set<Request>();
-  page.on('request', (r) => pending.add(r));
+  // The push stream stays open while signed in; it is no request that a test waits for.
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('/mobile/push/stream')) pending.add(r);
+  });
   page.on('requestfinished', (r) => pending.delete(r));
   page.on('requestfailed', (r) => pending.delete(r));
   await page.goto(url);

@@ -32,6 +32,8 @@ export interface Phone extends PhonePage {
    * that a timeout test takes seconds.
    */
   shortenTimeouts(options?: { path?: string | null; ms?: number }): Promise<void>;
+  /** Closes this phone after the test instead of handing it to the next one. */
+  closeAfter(): void;
 }
 
 export interface School {
@@ -53,8 +55,8 @@ interface Tracked {
   role: Role | null;
   allowed: RegExp[];
   skipScan: string | null;
-  /** Shortened timeouts stay with the page, so such a phone is never handed to another test. */
-  shortened: boolean;
+  /** Shortened timeouts stay with the page, and a phone may be asked to close: it is not handed to another test. */
+  spent: boolean;
 }
 
 const APP = (page: PhonePage['page']) =>
@@ -94,7 +96,7 @@ export function useSchool(): School {
         for (const t of phones) {
           const found = await check(t);
           problems.push(...found);
-          const reusable = !found.length && t.role && !t.shortened && !parked.has(t.role);
+          const reusable = !found.length && t.role && !t.spent && !parked.has(t.role);
           if (reusable && t.role && (await backToPanel(t.phone, t.role))) keep.push(t);
         }
       }
@@ -171,15 +173,18 @@ export function useSchool(): School {
   }
 
   function track(phone: PhonePage, role: Role | null): Phone {
-    const t: Tracked = { phone: phone as Phone, role, allowed: [], skipScan: null, shortened: false };
+    const t: Tracked = { phone: phone as Phone, role, allowed: [], skipScan: null, spent: false };
     Object.assign(phone, {
       expectErrors: (pattern: RegExp) => void t.allowed.push(pattern),
       skipScan: (reason: string) => {
         t.skipScan = reason;
       },
       shortenTimeouts: ({ path = null, ms = SHORT_TIMEOUT_MS }: { path?: string | null; ms?: number } = {}) => {
-        t.shortened = true;
+        t.spent = true;
         return shortenTimeouts(phone, ms, path);
+      },
+      closeAfter: () => {
+        t.spent = true;
       },
     });
     open.push(t);
