@@ -1,7 +1,7 @@
-import type { Facilities } from './facilities';
+import type { Facilities, PushFacility } from './facilities';
 import { guardCallbacks } from './guard';
 import type { WindowManager, WindowRecord } from './windowManager';
-import type { Dialogs, Payload, Timers, WaitingDialog, WindowContext, Windows } from './types';
+import type { Dialogs, Payload, Push, Timers, WaitingDialog, WindowContext, Windows } from './types';
 
 function scopedTimers(timers: Timers, rec: WindowRecord): Timers {
   const live = new Set<number>();
@@ -69,6 +69,19 @@ function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
   };
 }
 
+/** Push listeners belong to the window that installs them: they go when it closes (a restart, quitting). */
+function ownPush(push: PushFacility, rec: WindowRecord, isOpen: () => boolean): Push {
+  const guarded = guardCallbacks(push, isOpen);
+  return {
+    clientId: () => push.clientId(),
+    onClick: (h) => void rec.closeHooks.push(guarded.onClick(h)),
+    onReceive: (h) => void rec.closeHooks.push(guarded.onReceive(h)),
+    createMessage: (...a) => push.createMessage(...a),
+    pending: () => push.pending(),
+    remove: (msg) => push.remove(msg),
+  };
+}
+
 /**
  * A window's waiting dialogs are its own: they close with the window, whose pending replies would
  * otherwise never close them, and closing "the" waiting dialog leaves other windows' alone.
@@ -113,7 +126,7 @@ export function createWindowContext(wm: WindowManager, rec: WindowRecord, f: Fac
     storage: f.storage,
     http: g(f.http),
     app: { ...f.app, restart: () => wm.restart(), quit: () => wm.quit() },
-    push: g(f.push),
+    push: ownPush(f.push, rec, isOpen),
     files: g(f.files),
     camera: g(f.camera),
     gallery: g(f.gallery),

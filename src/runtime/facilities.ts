@@ -12,10 +12,17 @@ import type {
   Http,
   KeyValueStorage,
   Push,
+  PushMessage,
   Scanner,
   Timers,
   Uploader,
 } from './types';
+
+/** The app's one push facility; a listener goes when the answered function is called (its window closes). */
+export interface PushFacility extends Push {
+  onClick(handler: (msg: PushMessage) => void): () => void;
+  onReceive(handler: (msg: PushMessage) => void): () => void;
+}
 
 /** The app-wide device facilities a runtime provides, before they are scoped to a window. */
 export interface Facilities {
@@ -23,7 +30,7 @@ export interface Facilities {
   storage: KeyValueStorage;
   http: Http;
   app: Omit<AppControl, 'restart' | 'quit'>;
-  push: Push;
+  push: PushFacility;
   files: Files;
   camera: Camera;
   gallery: Gallery;

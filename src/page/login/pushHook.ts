@@ -1,4 +1,5 @@
 import type { WindowContext } from '../../runtime/types';
+import { installPushRouting } from './pushListeners';
 
 export type PushInstaller = (ctx: WindowContext) => void;
 
@@ -13,3 +14,5 @@ export function registerPushInstaller(install: PushInstaller): void {
 export function installPushListeners(ctx: WindowContext): void {
   for (const install of installers) install(ctx);
 }
+
+registerPushInstaller(installPushRouting);

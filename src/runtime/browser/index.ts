@@ -1,8 +1,8 @@
-import { VERSION_NAME } from '../../config/settings';
+import { PUSH_STREAM_CONFIG, VERSION_NAME } from '../../config/settings';
 import type { Facilities } from '../facilities';
 import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
-import { createDialler, createGeolocation, createLocalPush, createLocalStorage } from './devices';
+import { createDialler, createGeolocation, createLocalStorage } from './devices';
 import { createDownloader } from './downloader';
 import { lazyDevices } from './lazyDevices';
 import { closeToast, createBrowserDialogs } from './dialogs';
@@ -10,6 +10,7 @@ import { mountDialogHost } from './dialogs/lazyHost';
 import { showEndScreen } from './endScreen';
 import { LayerHost, type PageLoader } from './host';
 import { createXhrHttp } from './http';
+import { createBrowserPush } from './push/facility';
 import { createScanner } from './scanner';
 
 export interface BrowserRuntime {
@@ -43,7 +44,7 @@ export function createBrowserFacilities(win: Window): Facilities {
         doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
       },
     },
-    push: createLocalPush(storage, win),
+    push: createBrowserPush(storage, win, { streamUrl: PUSH_STREAM_CONFIG }),
     ...devices,
     downloader: createDownloader(win, devices.files),
     geolocation: createGeolocation(win),

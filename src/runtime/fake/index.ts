@@ -11,11 +11,11 @@ import {
   FakeFiles,
   FakeGallery,
   FakeGeolocation,
-  FakePush,
   FakeScanner,
   FakeUploader,
 } from './devices';
 import { FakeDialogs } from './dialogs';
+import { FakePush } from './push';
 import { FakeHttp } from './http';
 
 export class MemoryStorage {
