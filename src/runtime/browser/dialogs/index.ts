@@ -11,8 +11,7 @@ export function createBrowserDialogs(doc: Document): Dialogs {
   return {
     toast(message) {
       loadToast().then(
-        ({ showToast }) =>
-          showToast({ message, position: 'bottom', duration: 2000, teleport: 'body', wordBreak: 'break-word' }),
+        ({ showAppToast }) => showAppToast(message),
         (e: unknown) => console.warn('[toast] not shown', message, e),
       );
     },
