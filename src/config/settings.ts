@@ -13,8 +13,6 @@ export const APP_ORIGIN = origin;
 export const HOST_CONFIG = setting('VITE_HOST_CONFIG', `${origin}/velm_wx/`);
 /** The push message stream of this app's phone; by default the school server's. */
 export const PUSH_STREAM_CONFIG = setting('VITE_PUSH_STREAM_CONFIG', `${HOST_CONFIG}mobile/push/stream`);
-/** The push message stream of this app's phone; by default the school server's. */
-export const PUSH_STREAM_CONFIG = setting('VITE_PUSH_STREAM_CONFIG', `${HOST_CONFIG}mobile/push/stream`);
 export const FILE_SERVER = setting('VITE_FILE_SERVER', `${origin}/fileServer/api/`);
 export const IMAGE_SERVER = setting('VITE_IMAGE_SERVER', `${origin}/`);
 export const APP_UPDATE_SERVER = setting('VITE_APP_UPDATE_SERVER', `${origin}/fileupload/app/velm-update.json`);
