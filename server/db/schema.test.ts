@@ -169,8 +169,9 @@ describe('a data folder from before areas kept their own migrations', () => {
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(1000);
       const versions = new Map(db.prepare('SELECT area, version FROM area_versions').raw().all() as [string, number][]);
+      // An area without tables of its own (routes only) has no version to record.
       for (const area of [SESSION_SCHEMA, ...AREAS])
-        expect([area.name, versions.get(area.name)]).toEqual([area.name, area.migrations.length]);
+        expect([area.name, versions.get(area.name) ?? 0]).toEqual([area.name, area.migrations.length]);
       const idsNow = (table: string) => new Set(db.prepare(`SELECT id FROM ${table}`).pluck().all());
       for (const table of ['users', 'images'] as const) {
         const kept = idsNow(table);
