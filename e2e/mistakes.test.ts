@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { LABELS } from '../server/areas/mistakes/demo';
 import { openTile, show, tile, toastText, topId } from './support/app';
@@ -299,4 +300,240 @@ describe('pupil picker', () => {
       after: async (page) => expect(await topId(page)).toBe('selectStudent'),
     },
   ]);
+});
+
+const SAVE = 'mobile/mistake/save';
+const SUBJECT_PATH = 'mobile/mistake/listSubject';
+const form = (page: Page) => win(page, 'addError');
+
+/** A photo-like JPEG: noise over a gradient, as a phone's camera makes. */
+const photo = (n: number, width = 1200, height = 900) =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: { r: 40 * n, g: 120, b: 200 - 30 * n },
+      noise: { type: 'gaussian', mean: 110, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+
+/** Picks an option of the open picker by its text and confirms, as a thumb would. */
+async function choose(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Adds pictures from the gallery as the file chooser gives them. */
+async function addFromGallery(page: Page, pictures: Buffer[]): Promise<void> {
+  await form(page).getByRole('button', { name: '添加图片' }).click();
+  const sheet = page.locator('.van-action-sheet');
+  await sheet.waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: '从手机选择' }).click(),
+  ]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(pictures.map((buffer, i) => ({ name: `IMG_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
+}
+
+/** Fills the whole form: a title, the first subject, label and grade, two pupils, a description, pictures. */
+async function fillForm(page: Page, title: string, pictures: number): Promise<void> {
+  await win(page, 'teacherLists').getByRole('button', { name: '新增知识点' }).click();
+  await form(page).waitFor();
+  await form(page).getByPlaceholder('填写标题').fill(title);
+  for (const [label, option] of [
+    ['学科', '数学'],
+    ['标签', LABELS[0].name],
+    ['年级', '三年级'],
+  ]) {
+    await form(page)
+      .getByRole('button', { name: new RegExp(`^${label}`) })
+      .click();
+    await choose(page, option);
+  }
+  await form(page)
+    .getByRole('button', { name: /^发布对象/ })
+    .click();
+  const picker = win(page, 'selectStudent');
+  const cls = picker.locator('.pupil-class', { hasText: '三年级1班' });
+  await cls.getByRole('button', { name: '展开' }).click();
+  await cls.locator('.pupil-item').nth(0).locator('.van-checkbox').click();
+  await cls.locator('.pupil-item').nth(2).locator('.van-checkbox').click();
+  await picker.getByRole('button', { name: '完成' }).click();
+  await expect.poll(() => topId(page)).toBe('addError');
+  await expect.poll(() => form(page).locator('.form-pupils').inputValue()).toMatch(/^[^,]+,[^,]+$/);
+  await form(page).getByPlaceholder('请添加描述，不超过500字').fill('错在通分。\n<b>先找公分母</b>');
+  if (pictures) {
+    await addFromGallery(page, await Promise.all(Array.from({ length: pictures }, (_, i) => photo(i))));
+    await expect.poll(() => form(page).locator('.form-picture img').count(), { timeout: 15000 }).toBe(pictures);
+  }
+}
+
+async function saveForm(page: Page): Promise<void> {
+  await form(page).getByRole('button', { name: '保存' }).click();
+  const dialog = page.locator('.van-dialog');
+  await dialog.waitFor();
+  expect(await dialog.locator('.van-dialog__message').textContent()).toBe('是否确认保存?');
+  await dialog.getByRole('button', { name: '确认' }).click();
+}
+
+describe('adding a knowledge point', () => {
+  it('a teacher adds one with three gallery photos and two pupils, finds it, reads it and deletes it', async () => {
+    const { page } = await school.as('teacher');
+    await openList(page);
+    const title = '新建的十个字知识点啊';
+    await fillForm(page, title, 3);
+    const thumbs = await form(page)
+      .locator('.form-picture img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(new Set(thumbs).size).toBe(3);
+    // Each upload goes out once the one before has answered.
+    const uploads: { start: number; end: number }[] = [];
+    const started = new Map<Request, number>();
+    page.on('request', (r) => r.url().includes('/image/add/') && started.set(r, Date.now()));
+    page.on('requestfinished', (r) => {
+      const t = started.get(r);
+      if (t !== undefined) uploads.push({ start: t, end: Date.now() });
+    });
+    await saveForm(page);
+    await toastText(page, '提交成功').waitFor();
+    await expect.poll(() => topId(page)).toBe('teacherLists');
+    expect(uploads).toHaveLength(3);
+    for (let i = 1; i < 3; i++) expect(uploads[i].start).toBeGreaterThanOrEqual(uploads[i - 1].end);
+    const [saved] = (await school.server.requests(SAVE)).slice(-1);
+    expect(saved.method).toBe('POST');
+    expect(saved.body).toMatchObject({
+      title,
+      label: LABELS[0].value,
+      grade: '3',
+      content: '错在通分。\n<b>先找公分母</b>',
+    });
+    expect(String(saved.body.pictureId).split(',')).toHaveLength(3);
+    expect(String(saved.body.studentId).split(',')).toHaveLength(2);
+
+    // The list came again, newest first.
+    await expect.poll(() => rows(page).first().locator('.mistake-row-title').textContent()).toBe(title);
+    await rows(page).first().click();
+    const detail = win(page, 'teacherDetail');
+    await detail.locator('.knowledge-title').waitFor();
+    expect(await detail.locator('.knowledge-content').textContent()).toBe('错在通分。\n<b>先找公分母</b>');
+    expect(await detail.locator('.knowledge-content b').count()).toBe(0);
+    await expect.poll(() => detail.locator('.knowledge-thumb').count()).toBe(3);
+    await detail.locator('.knowledge-thumb').first().click();
+    const preview = page.locator('.van-image-preview');
+    const index = preview.locator('.van-image-preview__index');
+    await expect.poll(() => index.textContent()).toBe('1 / 3');
+    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 });
+    await expect.poll(() => index.textContent()).toBe('2 / 3');
+    await page.touchscreen.tap(187, 330);
+    await preview.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await expect.poll(() => topId(page)).toBe('teacherLists');
+
+    (await revealDelete(page, title)).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await toastText(page, '删除成功！').waitFor();
+    await expect.poll(() => rows(page).first().locator('.mistake-row-title').textContent()).not.toBe(title);
+  });
+
+  it('checks before asking: the first missing field says so, and nothing is sent', async () => {
+    const { page } = await school.as('teacher');
+    await openList(page);
+    await win(page, 'teacherLists').getByRole('button', { name: '新增知识点' }).click();
+    await form(page).getByPlaceholder('填写标题').fill('   ');
+    await form(page).getByRole('button', { name: '保存' }).click();
+    await toastText(page, '请选择学科').waitFor();
+    expect(await page.locator('.van-dialog').count()).toBe(0);
+    expect(await form(page).getByPlaceholder('填写标题').inputValue()).toBe('   ');
+  });
+
+  it('six pictures hide the tile; a seventh is refused before the gallery opens', async () => {
+    const { page } = await school.as('teacher');
+    await openList(page);
+    await win(page, 'teacherLists').getByRole('button', { name: '新增知识点' }).click();
+    await form(page).waitFor();
+    const small = await Promise.all(Array.from({ length: 7 }, (_, i) => photo(i, 320, 240)));
+    await addFromGallery(page, small);
+    await toastText(page, '最多只能选取6张图片').waitFor();
+    await expect.poll(() => form(page).locator('.form-picture').count()).toBe(6);
+    expect(await form(page).getByRole('button', { name: '添加图片' }).count()).toBe(0);
+    await form(page).getByRole('button', { name: '删除' }).nth(2).click();
+    await expect.poll(() => form(page).locator('.form-picture').count()).toBe(5);
+    await form(page).getByRole('button', { name: '添加图片' }).waitFor();
+  });
+
+  it('a cancelled gallery says so', async () => {
+    const { page } = await school.as('teacher');
+    await openList(page);
+    await win(page, 'teacherLists').getByRole('button', { name: '新增知识点' }).click();
+    await form(page).getByRole('button', { name: '添加图片' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('.van-action-sheet').getByRole('button', { name: '从手机选择' }).click(),
+    ]);
+    await chooser.element().dispatchEvent('cancel');
+    await toastText(page, '取消选择图片').waitFor();
+  });
+});
+
+describe('adding a knowledge point under faults', () => {
+  const filledAndSaved = async (page: Page) => {
+    await openList(page);
+    await fillForm(page, '故障下的保存', 2);
+    await saveForm(page);
+  };
+  const formKept = async (page: Page) => {
+    expect(await topId(page)).toBe('addError');
+    expect(await form(page).getByPlaceholder('填写标题').inputValue()).toBe('故障下的保存');
+    expect(await form(page).locator('.form-picture').count()).toBe(2);
+  };
+  faultRows(school, 'teacher', [{ path: SAVE, open: filledAndSaved, text: '提交失败', after: formKept }]);
+
+  it.each([
+    ['a refused upload', (r: import('playwright-core').Route) => r.fulfill({ status: 500, body: 'no' })],
+    ['a reset connection', (r: import('playwright-core').Route) => r.abort('connectionreset')],
+    ['a reply that is not JSON', (r: import('playwright-core').Route) => r.fulfill({ status: 200, body: '<html>' })],
+    ['no answer', () => {}],
+  ])(
+    '%s on the second upload: "图片上传失败", no save, the form kept; saving again sends both',
+    async (_case, fault) => {
+      const phone = await school.as('teacher');
+      const { page } = phone;
+      await phone.shortenTimeouts();
+      let count = 0;
+      await page.route('**/image/add/', (route) => (++count === 2 ? fault(route) : route.continue()));
+      const saves = (await school.server.requests(SAVE)).length;
+      await filledAndSaved(page);
+      await toastText(page, '图片上传失败').waitFor({ timeout: 10000 });
+      await page.locator('.waiting-overlay').waitFor({ state: 'hidden' });
+      await formKept(page);
+      expect((await school.server.requests(SAVE)).length).toBe(saves);
+      await saveForm(page);
+      await toastText(page, '提交成功').waitFor();
+      expect(count).toBe(4);
+      expect((await school.server.requests(SAVE)).length).toBe(saves + 1);
+    },
+  );
+
+  it('a failed subject or label request leaves its picker empty, silently', async () => {
+    const { page } = await school.as('teacher');
+    await openList(page);
+    await school.server.fault(SUBJECT_PATH, '500', { times: 1 });
+    await win(page, 'teacherLists').getByRole('button', { name: '新增知识点' }).click();
+    await form(page).getByRole('button', { name: /^学科/ }).click();
+    await page.locator('.van-popup .van-picker').waitFor();
+    expect(await page.locator('.van-popup .van-picker-column__item').count()).toBe(0);
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    await page.locator('.van-popup .van-picker').getByRole('button', { name: '取消' }).click();
+    await form(page).getByRole('button', { name: /^标签/ }).click();
+    await expect.poll(() => page.locator('.van-popup .van-picker-column__item').count()).toBe(LABELS.length);
+    await page.locator('.van-popup .van-picker').getByRole('button', { name: '取消' }).click();
+  });
 });

@@ -159,10 +159,16 @@ export interface Camera {
 }
 
 export interface Gallery {
+  /**
+   * At most `maximum` pictures, the first ones in the order chosen; `chosen` tells how many the user picked,
+   * more than were kept when the user went beyond the maximum. A cancel answers `cancelled`, where the
+   * browser reports one.
+   */
   pick(
     options: { multiple: boolean; maximum: number },
-    done: (paths: string[]) => void,
+    done: (paths: string[], chosen?: number) => void,
     fail?: (reason: string) => void,
+    cancelled?: () => void,
   ): void;
 }
 
@@ -185,6 +191,8 @@ export interface UploadJob {
   url: string;
   files: { key: string; path: string }[];
   fields: Record<string, string>;
+  /** Milliseconds without an answer before the upload counts as failed; 30000 by default. */
+  timeout?: number;
 }
 
 export interface Uploader {

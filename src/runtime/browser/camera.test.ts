@@ -73,6 +73,24 @@ describe('gallery through a file input', () => {
     expect(paths[0]).toMatch(/^_doc\/gallery\/.+\.png$/);
     expect(paths[1]).toMatch(/^_doc\/gallery\/.+\.jpg$/);
     expect(new Set(paths).size).toBe(2);
+    // Three were picked: the caller can tell the user that only two could be taken.
+    expect(done.mock.calls[0][1]).toBe(3);
+  });
+
+  it.each([
+    ['the cancel event', () => chooser()?.dispatchEvent(new Event('cancel'))],
+    ['a change without files', () => choose()],
+  ])('reports a cancel by %s, and nothing else', async (_case, cancel) => {
+    const done = vi.fn();
+    const fail = vi.fn();
+    const cancelled = vi.fn();
+    createGallery(document, files).pick({ multiple: true, maximum: 6 }, done, fail, cancelled);
+    cancel();
+    await wait();
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(done).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+    expect(chooser()).toBeNull();
   });
 
   it('a single pick offers one picture', async () => {

@@ -9,10 +9,15 @@ let open: HTMLInputElement | null = null;
 
 /**
  * Opens the phone's file chooser and answers the chosen files; a cancel answers
- * nothing. Browsers without the cancel event never say so, and the input then
- * waits in the page until the next chooser replaces it.
+ * `cancelled`, if given. Browsers without the cancel event never say so, and the
+ * input then waits in the page until the next chooser replaces it.
  */
-export function chooseFiles(doc: Document, options: ChooserOptions, done: (files: File[]) => void): void {
+export function chooseFiles(
+  doc: Document,
+  options: ChooserOptions,
+  done: (files: File[]) => void,
+  cancelled?: () => void,
+): void {
   open?.remove();
   const input = doc.createElement('input');
   input.type = 'file';
@@ -31,8 +36,12 @@ export function chooseFiles(doc: Document, options: ChooserOptions, done: (files
     const files = Array.from(input.files ?? []);
     finish();
     if (files.length) done(files);
+    else cancelled?.();
   });
-  input.addEventListener('cancel', finish);
+  input.addEventListener('cancel', () => {
+    finish();
+    cancelled?.();
+  });
   doc.body.appendChild(input);
   open = input;
   input.click();

@@ -59,9 +59,9 @@ export function lazyDevices(win: Window): DeviceKit {
         ),
     },
     gallery: {
-      pick: (options, done, fail) =>
+      pick: (options, done, fail, cancelled) =>
         use(
-          (k) => k.gallery.pick(options, done, fail),
+          (k) => k.gallery.pick(options, done, fail, cancelled),
           () => fail?.(NOT_LOADED),
         ),
     },

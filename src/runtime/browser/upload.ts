@@ -2,6 +2,9 @@ import type { Files, Uploader } from '../types';
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1) || 'file';
 
+/** As long as a request waits: an upload that never answers must not hold its screen for ever. */
+export const UPLOAD_TIMEOUT_MS = 30000;
+
 /** Multipart uploads through XMLHttpRequest, for its upload progress; files are taken from the app's files by path. */
 export function createUploader(win: Window, files: Files): Uploader {
   const Xhr = (win as Window & typeof globalThis).XMLHttpRequest;
@@ -23,6 +26,7 @@ export function createUploader(win: Window, files: Files): Uploader {
           done(status, text);
         };
         xhr.open('POST', job.url, true);
+        xhr.timeout = job.timeout ?? UPLOAD_TIMEOUT_MS;
         if (progress) xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : 0);
         xhr.onload = () => once(xhr.status, xhr.responseText);
         xhr.onerror = () => once(0, 'the image service could not be reached');

@@ -50,14 +50,22 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** The pictures the user picks, the first `maximum` of them kept as the runtime keeps them; none is a cancel. */
 export class FakeGallery implements Gallery {
   next: string[] | null = null;
   lastOptions: { multiple: boolean; maximum: number } | null = null;
-  pick(options: { multiple: boolean; maximum: number }, done: (paths: string[]) => void) {
+  pick(
+    options: { multiple: boolean; maximum: number },
+    done: (paths: string[], chosen?: number) => void,
+    _fail?: (reason: string) => void,
+    cancelled?: () => void,
+  ) {
     this.lastOptions = options;
     const paths = this.next;
     this.next = null;
-    if (paths) later(() => done(paths));
+    const limit = options.multiple ? Math.max(1, Math.floor(options.maximum) || 1) : 1;
+    if (paths?.length) later(() => done(paths.slice(0, limit), paths.length));
+    else later(() => cancelled?.());
   }
 }
 

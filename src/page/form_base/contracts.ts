@@ -1,0 +1,7 @@
+import type { DataReply } from '../../util/replies';
+
+declare module '../../util/contracts' {
+  interface Replies {
+    getAddError: DataReply<unknown>;
+  }
+}
