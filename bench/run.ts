@@ -14,6 +14,7 @@ import { evaluateBench } from './evaluate';
 import { floodBench } from './flood';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { rosterBench } from './roster';
+import { reservationsBench } from './reservations';
 import { type ScreenCase, screenOpens } from './screens';
 import { scoresBench } from './scores';
 import { type Run, runOnce } from './startup';
@@ -76,6 +77,7 @@ let opens = new Map<string, number[]>();
 let lighthouse: LighthouseRun[] = [];
 let scores = '';
 let evaluations = '';
+let reservations = '';
 let roster = '';
 try {
   // One run to warm the server, not counted.
@@ -89,6 +91,7 @@ try {
   lighthouse = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
   scores = await scoresBench(browser, url, dist);
   evaluations = await evaluateBench(browser, url, dist);
+  reservations = await reservationsBench(browser, url);
   roster = await rosterBench(browser, url, dist);
   process.stdout.write('\n\n');
 } finally {
@@ -205,6 +208,9 @@ console.log(scores);
 
 console.log('\nPupil evaluations:');
 console.log(evaluations);
+
+console.log('\nTeacher picker:');
+console.log(reservations);
 
 console.log('\nPhone book and QR sign-in:');
 console.log(roster);
