@@ -262,7 +262,10 @@ describe('teacher evaluation under faults', () => {
     {
       name: 'the pupils of a week',
       path: `${BASE}listStudent`,
-      open: (page) => openFirstWeek(page, '三年级1班').then(() => {}),
+      open: async (page) => {
+        const detail = await openClass(page, '三年级1班');
+        await detail.locator('.week-row').first().click();
+      },
       text: SERVER_ERROR,
       after: afterKept('studentList'),
     },
