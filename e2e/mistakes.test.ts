@@ -196,6 +196,29 @@ describe('teacher knowledge points under faults', () => {
     },
   ]);
 
+  // Her own points under a label with few, which the delete under faults never removes.
+  const ownRow = async (page: Page) => {
+    await openList(page);
+    await win(page, 'teacherLists').getByRole('tab', { name: LABELS[3].name }).click();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    return (await rows(page).first().locator('.mistake-row-title').textContent()) ?? '';
+  };
+  faultRows(school, 'teacher', [
+    {
+      path: DELETE,
+      open: async (page) => {
+        const title = await ownRow(page);
+        (await revealDelete(page, title)).click();
+        await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+      },
+      text: '服务器异常，请稍后重试',
+      after: async (page) => {
+        expect(await topId(page)).toBe('teacherLists');
+        await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+      },
+    },
+  ]);
+
   it.each(['reset', '500', 'nonjson'] as const)(
     'a label request answered with %s still lists, without a label',
     async (kind) => {
