@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext } from '../../context';
 import { fail, ok } from '../../envelope';
 import { enqueueForClients, enqueuePush, type PushMessageInput } from './queue';
-import { streamRoutes } from './stream';
+import { openStreams, streamRoutes } from './stream';
 
 const NO_RECORD = () => fail(10001, '没有记录');
 
@@ -85,6 +85,10 @@ function testRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (clientId) return { ids: enqueueForClients(ctx, [clientId], message) };
     if (user) return { ids: enqueuePush(ctx, [user], message) };
     return reply.code(400).send({ error: 'userId, userName or clientId is needed' });
+  });
+  app.get('/__test__/push/streams', async (req) => {
+    const cid = text((req.query as Record<string, unknown>).clientId, 200) ?? undefined;
+    return { open: openStreams(ctx, cid) };
   });
   app.post('/__test__/notice', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;

@@ -34,9 +34,18 @@ function eventText(row: QueuedRow, name?: string): string {
   return `${name ? `event: ${name}\n` : ''}id: ${row.id}\ndata: ${data}\n\n`;
 }
 
+const openOf = new WeakMap<ServerContext, Set<OpenStream>>();
+
+/** How many streams are open, for one push client id or all of them. */
+export function openStreams(ctx: ServerContext, clientId?: string): number {
+  const open = [...(openOf.get(ctx) ?? [])];
+  return clientId === undefined ? open.length : open.filter((s) => s.clientId === clientId).length;
+}
+
 /** The open streams of one server, so that an ended session closes its own. */
 export function streamRoutes(ctx: ServerContext, app: FastifyInstance) {
   const open = new Set<OpenStream>();
+  openOf.set(ctx, open);
   const sessionCid = ctx.db.prepare('SELECT cid FROM sessions WHERE id = ?').pluck();
   const alive = ctx.db.prepare('SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?').pluck();
   const check = () => {
