@@ -161,6 +161,49 @@ describe('course reservations', () => {
   });
 });
 
+describe('teacher picker', () => {
+  it('marks one teacher in the whole tree, marks the same row again next time, and refuses oneself at submit', async () => {
+    const { page } = await school.as('teacher');
+    await openForm(page, '新增听课', 'listenAdd');
+    const form = win(page, 'listenAdd');
+    await field(form, '教师').click();
+    const picker = win(page, 'TeacherSelect');
+    await picker.locator('.picker-row').first().waitFor();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await toastText(page, '请选择相应人员').waitFor();
+    // 数学教研组 has sub-nodes: its own member is not listed; the third level is not shown.
+    await expand(picker, '数学教研组');
+    expect(await picker.getByText('孙丽').count()).toBe(0);
+    expect(await picker.getByText('一年级数学备课组').count()).toBe(0);
+    await expand(picker, '低年级数学组');
+    await picker.locator('.picker-member', { hasText: '郭燕' }).click();
+    await expand(picker, '高年级数学组');
+    // Opening a sibling closed the first; the mark stays where it was tapped.
+    expect(await picker.locator('.picker-member:visible').allTextContents()).toEqual(['吴敏', '郭燕', '冯雪']);
+    await picker.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => shown(form, '教师')).toBe('郭燕');
+
+    await field(form, '教师').click();
+    await picker.locator('.picker-row').first().waitFor();
+    await expand(picker, '数学教研组');
+    await expand(picker, '高年级数学组');
+    expect(await picker.locator('.van-checkbox[aria-checked="true"]').count()).toBe(0);
+    await expand(picker, '低年级数学组');
+    expect(await picker.locator('.van-checkbox[aria-checked="true"]').allTextContents()).toEqual(['郭燕']);
+
+    await expand(picker, '语文教研组');
+    await picker.locator('.picker-member', { hasText: '张晓梅' }).click();
+    expect(await picker.locator('.van-checkbox[aria-checked="true"]').allTextContents()).toEqual(['张晓梅']);
+    await picker.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => shown(form, '教师')).toBe('张晓梅');
+    await form.getByRole('button', { name: '提交' }).click();
+    await toastText(page, '上课教师不可以选择自己').waitFor();
+    expect(await page.locator('.van-dialog').count()).toBe(0);
+    await field(form, '教师').click();
+    await picker.locator('.picker-row').first().waitFor();
+  });
+});
+
 describe('open lesson', () => {
   it('a teacher announces an open lesson: a topic of 31 characters is refused, 30 with spaces go through cleaned', async () => {
     const { page } = await school.as('teacher');
