@@ -14,6 +14,7 @@ import { evaluateBench } from './evaluate';
 import { floodBench } from './flood';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { rosterBench } from './roster';
+import { avatarBench } from './avatar';
 import { reservationsBench } from './reservations';
 import { type ScreenCase, screenOpens } from './screens';
 import { scoresBench } from './scores';
@@ -79,6 +80,7 @@ let scores = '';
 let evaluations = '';
 let reservations = '';
 let roster = '';
+let avatar = '';
 try {
   // One run to warm the server, not counted.
   await runOnce(browser, url, ACCOUNT);
@@ -93,6 +95,7 @@ try {
   evaluations = await evaluateBench(browser, url, dist);
   reservations = await reservationsBench(browser, url);
   roster = await rosterBench(browser, url, dist);
+  avatar = await avatarBench(browser, url, dist);
   process.stdout.write('\n\n');
 } finally {
   await browser.close();
@@ -214,6 +217,7 @@ console.log(reservations);
 
 console.log('\nPhone book and QR sign-in:');
 console.log(roster);
+console.log(avatar);
 
 console.log('\nLogin flood:');
 console.log(await floodBench());
