@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createSchoolServer } from '../server/app';
+import { demoMistakes } from '../server/areas/mistakes/demo';
+import { DEMO_QUIZZES } from '../server/areas/push/seed';
 import { show, topId, waitingClosed } from './support/app';
 import { openPhone, topWindow } from './support/harness';
 import { e2eDist, e2eKeys } from './support/paths';
@@ -94,6 +96,45 @@ describe('push messages', () => {
     await expect.poll(() => detailText(page).textContent()).toContain('新的安排');
     expect(await page.locator('.app-window').count()).toBe(windows);
     expect(await topId(page)).toBe('annouDetail');
+    await waitingClosed(page);
+  });
+
+  it('a parent gets an in-lesson score and reads it', async () => {
+    const { page } = await school.as('parent');
+    const base = school.server.url;
+    await streamOpen(base, page);
+    await post(base, '/__test__/push', {
+      userName: ACCOUNTS.parent.userName,
+      title: '课堂成绩',
+      content: '新的课堂成绩',
+      payload: { pushType: '3', id: DEMO_QUIZZES[0].id },
+    });
+    const detail = topWindow(page, 'classScoreDetail');
+    await detail.locator('.quiz-title').waitFor();
+    expect(await detail.locator('.app-title').textContent()).toBe('课堂成绩');
+    expect(await detail.locator('.quiz-title').textContent()).toBe(DEMO_QUIZZES[0].title);
+    expect(await detail.locator('.quiz-subject .van-cell__value').textContent()).toBe(DEMO_QUIZZES[0].subject);
+    expect(await detail.locator('.quiz-full .van-cell__value').textContent()).toBe(String(DEMO_QUIZZES[0].full));
+    expect(await detail.locator('.quiz-score .van-cell__value').textContent()).toMatch(/^\d+(\.\d+)?$/);
+    await waitingClosed(page);
+  });
+
+  it('a teacher told of a reply to a knowledge point sees that point', async () => {
+    const { page } = await school.as('teacher');
+    const base = school.server.url;
+    await streamOpen(base, page);
+    const point = demoMistakes()[0];
+    await post(base, '/__test__/push', {
+      userName: ACCOUNTS.teacher.userName,
+      title: '错题回复',
+      content: '家长回复了错题',
+      payload: { pushType: 4, mistakeId: point.id, studentId: point.pupils[0] },
+    });
+    const screen = topWindow(page, 'errorReplyList');
+    await screen.locator('.reply-point-content').waitFor();
+    expect(await screen.locator('.app-title').textContent()).toBe('错题回复');
+    expect(await screen.locator('.reply-point-title').textContent()).toContain(point.title);
+    expect(await screen.locator('.reply-point-content').textContent()).toBe(point.content);
     await waitingClosed(page);
   });
 

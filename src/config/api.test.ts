@@ -96,6 +96,7 @@ const TABLE: [string, string, string, string, string[] | 'record' | 'none'][] = 
   ['annoucementSelect', 'annoucementSelect', 'GET', 'mobile/notice/getGroupList', 'none'],
   ['getToDoListData', 'getToDoListData', 'GET', 'mobile/myWork/workList', 'record'],
   ['reservationFlowDetail', 'reservationFlowDetail', 'POST', 'mobile/resvervation/flowDetail', ['lid']],
+  ['getQuizDetail', 'getQuizDetail', 'GET', 'mobile/quiz/get', ['id', 'studentId']],
 ];
 
 describe('endpoint table', () => {
@@ -126,7 +127,7 @@ describe('endpoint table', () => {
     expect(entry('a1b2')).toBe(`${HOST_CONFIG}mobile/activityScan/a1b2/scanCodeSignIn`);
   });
 
-  it('has the quiz endpoint that no operation uses', () => {
+  it('has the quiz endpoint under its own key', () => {
     expect(API_CONFIG.getQuizDetail).toBe(`${HOST_CONFIG}mobile/quiz/get`);
   });
 });

@@ -164,11 +164,10 @@ export const CATALOGUE = {
   annoucementSelect: { method: 'GET', path: 'mobile/notice/getGroupList', shape: none },
   getToDoListData: { method: 'GET', path: 'mobile/myWork/workList', shape: rec('pageNo', 'pageSize') },
   reservationFlowDetail: { method: 'POST', path: 'mobile/resvervation/flowDetail', shape: args('lid') },
+  getQuizDetail: { method: 'GET', path: 'mobile/quiz/get', shape: args('id', 'studentId') },
 } as const satisfies Record<string, Endpoint>;
 
 export type OperationName = keyof typeof CATALOGUE;
 
 /** Endpoints in `API_CONFIG` that have no request operation of their own. */
-export const EXTRA_ENDPOINTS = {
-  getQuizDetail: { method: 'GET', path: 'mobile/quiz/get' },
-} as const;
+export const EXTRA_ENDPOINTS: Readonly<Record<string, { method: Method; path: string }>> = {};
