@@ -252,18 +252,22 @@ describe('class supervision', () => {
     const { page } = await school.as('teacher');
     await openForm(page, '新增班级视导', 'superviseAdd');
     const form = win(page, 'superviseAdd');
-    const chooseClass = async (grade: string, cls: string) => {
+    const chooseClass = async (grade: string, cls: string, marked: string[]) => {
       await field(form, '班级').click();
       const picker = win(page, 'clazzSelect');
-      await picker.getByText('选择班级').waitFor();
-      await expand(picker, grade);
+      await picker.locator('.picker-row').first().waitFor();
+      // The grade without classes is not offered.
+      expect(await picker.getByText('学前班').count()).toBe(0);
+      await expand(picker, '四年级');
+      expect(await picker.locator('.van-checkbox[aria-checked="true"]:visible').allTextContents()).toEqual(marked);
+      // One grade open at a time: opening another closes 四年级.
+      if (grade !== '四年级') await expand(picker, grade);
       await picker.locator('.picker-class:visible', { hasText: cls }).click();
       await picker.getByRole('button', { name: '完成' }).click();
       await expect.poll(() => topId(page)).toBe('superviseAdd');
     };
-    await chooseClass('四年级', '3班');
+    await chooseClass('四年级', '3班', []);
     await expect.poll(() => shown(form, '班级')).toBe('四年级3班');
-    // The grade without classes is not offered.
     await field(form, '视导人').click();
     const groups = win(page, 'annoucementSelect');
     await groups.locator('.group-row', { hasText: '教务处' }).click();
@@ -284,8 +288,8 @@ describe('class supervision', () => {
     await waitingClosed(page);
     expect(await shown(form, '开始时间')).toBe(start);
 
-    await chooseClass('一年级', '2班');
-    // The picker opened with the class chosen before marked.
+    // The picker opens with the class chosen before marked.
+    await chooseClass('一年级', '2班', ['3班']);
     await form.getByRole('button', { name: '提交' }).click();
     await confirmSubmit(page);
     await toastText(page, '提交成功').waitFor();
