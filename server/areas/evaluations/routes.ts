@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Params, RouteModule } from '../../context';
 import { fail, ok, pageOf, paged } from '../../envelope';
 import { localDay, realDay } from './days';
+import { queueRatings } from '../push/flows';
 import { evaluationQueries } from './queries';
 import { parseStarChanges } from './ratingsInput';
 
@@ -116,6 +117,10 @@ export const evaluationRoutes: RouteModule = (api, ctx) => {
       if (rows.length !== changes.length || weeks.size !== 1) return REFUSED();
       if (!ownEvaluation(user.id, params, String([...weeks][0]))) return REFUSED();
       q.setStars(changes);
+      queueRatings(
+        ctx,
+        changes.map((c) => c.id),
+      );
       return ok();
     },
     { writes: true },

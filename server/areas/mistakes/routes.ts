@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteModule, UserRow } from '../../context';
 import { fail, ok, pageOf, paged } from '../../envelope';
+import { queueKnowledgePoint } from '../push/flows';
 import { mistakeQueries } from './queries';
 
 const MAX_KEY = 64;
@@ -97,6 +98,7 @@ export const mistakeRoutes: RouteModule = (api, ctx) => {
       students: pupils,
       pictures,
     });
+    queueKnowledgePoint(ctx, id, pupils, title);
     return ok({ id });
   });
 

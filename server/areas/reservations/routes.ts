@@ -1,5 +1,6 @@
 import type { ApiHandler, RouteModule, UserRow } from '../../context';
 import { BadRequest, fail, ok, pageOf, paged } from '../../envelope';
+import { queueReservationSteps } from '../push/flows';
 import { OWN_KINDS, reservationQueries } from './queries';
 import { readSave } from './rules';
 
@@ -14,6 +15,12 @@ const inTeacherView = (user: UserRow) =>
 export function reservationRoutes(now: () => number = Date.now): RouteModule {
   return (api, ctx) => {
     const q = reservationQueries(ctx.db);
+    // The steps a new reservation makes wait for their addressees, who are told at once.
+    const save = (...a: Parameters<typeof q.save>) => {
+      const id = q.save(...a);
+      queueReservationSteps(ctx, id);
+      return id;
+    };
     const teachersOnly =
       (handler: ApiHandler): ApiHandler =>
       (call) => {
@@ -63,15 +70,15 @@ export function reservationRoutes(now: () => number = Date.now): RouteModule {
         if (!req || !q.groupsExist(req.groupIds)) return WRONG();
         if (req.type === 2) {
           if (req.teacherId === user.id || !q.isTeacher(req.teacherId)) return WRONG();
-          return ok({ id: q.save(req, user.id, now()) });
+          return ok({ id: save(req, user.id, now()) });
         }
         if (req.type === 3) {
           const head = q.headOf(req.classId);
           if (head === undefined) return WRONG();
           if (head === null) return fail(10001, '尚未配置班主任信息');
-          return ok({ id: q.save({ ...req, teacherId: head }, user.id, now()) });
+          return ok({ id: save({ ...req, teacherId: head }, user.id, now()) });
         }
-        return ok({ id: q.save(req, user.id, now()) });
+        return ok({ id: save(req, user.id, now()) });
       }),
       { writes: true },
     );
