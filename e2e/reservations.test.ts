@@ -158,6 +158,13 @@ describe('course reservations', () => {
     expect(await row.textContent()).toContain('吴敏');
     expect(await row.textContent()).toContain(`${deadline}:00`);
     await waitingClosed(page);
+
+    // An approved request shows who answered how; only a refused one opens its reasons.
+    const approved = form.locator('.own-row', { hasText: '已通过' });
+    expect(await approved.textContent()).toMatch(/确定参加\s*王建国,张晓梅.*确定不参加\s*吴敏.*待确认人\s*无相关人员/);
+    expect(await row.locator('.own-badge').evaluate((el) => el.tagName)).toBe('SPAN');
+    await form.getByRole('button', { name: '未通过' }).click();
+    await win(page, 'refuseReason').waitFor();
   });
 });
 
