@@ -82,7 +82,8 @@ export async function screenOpens(
     const page = await context.newPage();
     await page.goto(url);
     await signIn(page, account.userName, account.password);
-    await page.waitForLoadState('networkidle');
+    // The push stream stays open, so the network never goes idle: the panel gets a moment to settle.
+    await page.waitForTimeout(1500);
     await throttle(await context.newCDPSession(page), { cpu, network: false });
     for (const c of cases) {
       await c.before?.(page);
