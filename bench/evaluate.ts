@@ -102,15 +102,15 @@ async function runOnce(browser: Browser, url: string): Promise<Run> {
     const page = await context.newPage();
     await page.goto(url);
     await signIn(page, TEACHER.userName, TEACHER.password);
-    await page.waitForLoadState('networkidle');
+    // The push stream stays open, so the network never goes idle: the start settles for a while instead.
+    await page.waitForTimeout(1500);
     const startScripts = await scripts(page);
     const listsFrom = await page.evaluate(() => performance.now());
     await top(page, 'appPanel').getByRole('button', { name: '学生评价', exact: true }).click();
     await top(page, 'classList').locator('.eval-class-row', { hasText: '三年级1班' }).click();
     await top(page, 'classDetail').locator('.week-row').first().click();
     await top(page, 'studentList').locator('.eval-pupil-row').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(800);
     const listScripts = await scripts(page, listsFrom);
     await throttle(await context.newCDPSession(page), { cpu: CPU, network: false });
     const before = await page.evaluate(() => performance.now());
