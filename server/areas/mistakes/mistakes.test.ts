@@ -253,9 +253,12 @@ describe('saving', () => {
     ['a pupil twice', { studentId: 'stu-3-1-2,stu-3-1-2' }],
     ['an empty key among the pictures', { pictureId: `${'a'.repeat(32)},` }],
     ['an unknown picture', { pictureId: 'f'.repeat(32) }],
+    ['a picture another user uploaded', { pictureId: 'OTHER' }],
   ])('refuses %s with 1002 and stores nothing', async (_case, change) => {
     const before = (await list(teacher)).json.data.records;
-    const r = await save({ ...good(), ...change });
+    const form = { ...good(), ...change };
+    if (form.pictureId === 'OTHER') form.pictureId = (await upload(both, await jpeg())).pk;
+    const r = await save(form);
     expect(r.json.SystemCode).toBe(1002);
     expect((await list(teacher)).json.data.records).toBe(before);
   });

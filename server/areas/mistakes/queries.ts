@@ -38,7 +38,8 @@ export function mistakeQueries(db: Db) {
   const labels = db.prepare('SELECT value AS label, name AS labelName FROM mistake_labels ORDER BY seq, value');
   const labelKnown = db.prepare('SELECT 1 FROM mistake_labels WHERE value = ?').pluck();
   const subjectKnown = db.prepare('SELECT 1 FROM subjects WHERE id = ?').pluck();
-  const imageKnown = db.prepare('SELECT 1 FROM images WHERE id = ?').pluck();
+  // A point shows only pictures its author uploaded: another user's picture is not hers to hand round.
+  const imageKnown = db.prepare('SELECT 1 FROM images WHERE id = ? AND uploader_id = ?').pluck();
   const teacherCount = db
     .prepare(`SELECT COUNT(*) FROM mistakes m WHERE ${TEACHER_SEES} AND (@label IS NULL OR m.label = @label)`)
     .pluck();
@@ -105,7 +106,7 @@ export function mistakeQueries(db: Db) {
     labels: () => labels.all() as { label: string; labelName: string }[],
     labelKnown: (value: string) => labelKnown.get(value) === 1,
     subjectKnown: (id: string) => subjectKnown.get(id) === 1,
-    imageKnown: (id: string) => imageKnown.get(id) === 1,
+    uploadedBy: (id: string, user: string) => imageKnown.get(id, user) === 1,
     teacherPage(user: string, label: string | null, offset: number, limit: number) {
       const records = Number(teacherCount.get({ user, label }));
       return { rows: teacherPage.all({ user, label, offset, limit }), records };

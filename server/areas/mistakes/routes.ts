@@ -84,7 +84,7 @@ export const mistakeRoutes: RouteModule = (api, ctx) => {
     const pupils = keyList(params.studentId, MAX_PUPILS);
     if (!pupils || pupils.length === 0 || !pupils.every((p) => q.teachesPupil(user.id, p))) return BAD();
     const pictures = keyList(params.pictureId, MAX_PICTURES);
-    if (!pictures?.every((p) => q.imageKnown(p))) return BAD();
+    if (!pictures?.every((p) => q.uploadedBy(p, user.id))) return BAD();
     const id = randomBytes(16).toString('hex');
     q.add({
       id,
