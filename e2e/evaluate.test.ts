@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openTile, tile, toastText, topId } from './support/app';
+import { openTile, show, tile, toastText, topId } from './support/app';
 import { type FaultRow, faultRows } from './support/faults';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
@@ -216,6 +216,20 @@ describe('parent evaluation view', () => {
       .toBe(asked);
     await expect.poll(() => screen.locator('.eval-month').textContent()).toContain(asked.slice(0, 7));
     await expect.poll(async () => (await chartTexts(screen)).filter((t) => t === '课堂表现').length).toBe(1);
+  });
+});
+
+describe('a score push', () => {
+  it("opens the parent's evaluation view as the panel does, whatever exam it names", async () => {
+    const { page } = await school.as('parent');
+    expect(await show(page, 'teacherEvalute', { gradeId: 'entry-0001', testNum: '3' })).toBe(true);
+    const screen = win(page, 'teacherEvalute');
+    await screen.locator('.eval-grid-row').first().waitFor();
+    expect((await screen.locator('.eval-subject').textContent())?.trim()).toBe('语文');
+    expect((await school.server.requests(`${BASE}listStatisticsByWeek`)).at(-1)?.query).toEqual({
+      studentId: 'stu-li-xue',
+      evaluateSubject: 'sub-chinese',
+    });
   });
 });
 
