@@ -12,6 +12,7 @@ import { ensureKeys } from '../server/keys';
 import { chunkTable } from './chunks';
 import { evaluateBench } from './evaluate';
 import { floodBench } from './flood';
+import { pushBench } from './push';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { mistakesBench } from './mistakes';
 import { rosterBench } from './roster';
@@ -41,6 +42,11 @@ mkdirSync(keysDir, { recursive: true });
 const keys = await ensureKeys(keysDir, 2048);
 console.log('building the app ...');
 await buildApp(keys.publicKeyB64, dist);
+// BENCH_ONLY=push runs the push benchmark alone.
+if (process.env.BENCH_ONLY === 'push') {
+  console.log(await pushBench(dist, keysDir));
+  process.exit(0);
+}
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-'));
 for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
@@ -224,6 +230,13 @@ console.log(avatar);
 
 console.log('\nMistake book entry form:');
 console.log(mistakes);
+
+console.log('\nPush messages:');
+console.log(
+  process.env.BENCH_ONLY === 'startup'
+    ? '(left out: BENCH_ONLY=startup)'
+    : await pushBench(dist, keysDir).catch((e: unknown) => `failed: ${e}`),
+);
 
 console.log('\nLogin flood:');
 console.log(await floodBench());
