@@ -108,8 +108,24 @@ describe('avatar', () => {
     await drag(page, centre, { x: 0, y: 90 });
     const moved = await layout(page);
     expect(moved.frame.y).toBeGreaterThan(before.frame.y + 40);
+    // A corner pulled inwards makes the frame smaller, still square.
+    const corner = {
+      x: moved.canvas.x + moved.frame.x + moved.frame.width - 2,
+      y: moved.canvas.y + moved.frame.y + moved.frame.height - 2,
+    };
+    await drag(page, corner, { x: -60, y: -60 });
+    const resized = await layout(page);
+    expect(resized.frame.width).toBeLessThan(moved.frame.width - 30);
+    expect(resized.frame.width).toBeCloseTo(resized.frame.height, 0);
     // Pushed far down, the frame stops at the picture's edge.
-    await drag(page, { x: centre.x, y: centre.y + 90 }, { x: 0, y: 600 });
+    await drag(
+      page,
+      {
+        x: resized.canvas.x + resized.frame.x + resized.frame.width / 2,
+        y: resized.canvas.y + resized.frame.y + resized.frame.height / 2,
+      },
+      { x: 0, y: 600 },
+    );
     const after = await layout(page);
     expect(after.frame.y + after.frame.height).toBeLessThanOrEqual(after.picture.y + after.picture.height + 1);
     expect(after.frame.y).toBeGreaterThan(before.frame.y + 40);
