@@ -1,5 +1,5 @@
 import { unsupported } from '../facilities';
-import type { Dialler, Geolocation, KeyValueStorage, Push, PushMessage } from '../types';
+import type { Dialler, Geolocation, KeyValueStorage } from '../types';
 
 export function createLocalStorage(win: Window): KeyValueStorage {
   return {
@@ -23,36 +23,6 @@ export function createLocalStorage(win: Window): KeyValueStorage {
       } catch {
         /* nothing stored, nothing to remove */
       }
-    },
-  };
-}
-
-const CLIENT_ID_KEY = 'pushClientId';
-
-/** Push messages as far as the app itself draws them; the server stream attaches here. */
-export function createLocalPush(storage: KeyValueStorage, win: Window): Push {
-  const clicks: ((m: PushMessage) => void)[] = [];
-  const arrivals: ((m: PushMessage) => void)[] = [];
-  let pending: PushMessage[] = [];
-  return {
-    clientId() {
-      let id = storage.getItem(CLIENT_ID_KEY);
-      if (!id) {
-        // randomUUID exists only on secure origins; a school network may serve the app over plain http.
-        const bytes = win.crypto.getRandomValues(new Uint8Array(16));
-        id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-        storage.setItem(CLIENT_ID_KEY, id);
-      }
-      return id;
-    },
-    onClick: (h) => clicks.push(h),
-    onReceive: (h) => arrivals.push(h),
-    createMessage(content, payload, options) {
-      pending.push({ title: options.title, content, payload });
-    },
-    pending: () => [...pending],
-    remove(msg) {
-      pending = pending.filter((m) => m !== msg);
     },
   };
 }

@@ -10,8 +10,6 @@ import type {
   Geolocation,
   Position,
   PositionOptions,
-  Push,
-  PushMessage,
   Scanner,
   UploadJob,
   Uploader,
@@ -162,31 +160,5 @@ export class FakeDialler implements Dialler {
   readonly dialled: string[] = [];
   dial(number: string) {
     this.dialled.push(number);
-  }
-}
-
-export class FakePush implements Push {
-  id = 'fake-push-client-id';
-  readonly clickHandlers: ((msg: PushMessage) => void)[] = [];
-  readonly receiveHandlers: ((msg: PushMessage) => void)[] = [];
-  readonly created: { content: string; payload: string; options: { title: string; cover: boolean } }[] = [];
-  messages: PushMessage[] = [];
-  clientId() {
-    return this.id;
-  }
-  onClick(handler: (msg: PushMessage) => void) {
-    this.clickHandlers.push(handler);
-  }
-  onReceive(handler: (msg: PushMessage) => void) {
-    this.receiveHandlers.push(handler);
-  }
-  createMessage(content: string, payload: string, options: { title: string; cover: boolean }) {
-    this.created.push({ content, payload, options });
-  }
-  pending() {
-    return [...this.messages];
-  }
-  remove(msg: PushMessage) {
-    this.messages = this.messages.filter((m) => m !== msg);
   }
 }
