@@ -149,9 +149,6 @@ describe('QR sign-in', () => {
     const { page } = phone;
     const key = activity('全体教师大会').id;
     await openScan(page);
-    expect(await topWindow(page, 'barcode').locator('.app-title').textContent()).toBe('扫码签到');
-    expect(await topWindow(page, 'barcode').getByRole('button', { name: '取　 消' }).count()).toBe(1);
-    expect(await scanTopWindow(page)).toEqual([]);
     await toastText(page, '签到成功').waitFor();
     await expect.poll(() => topId(page)).toBe('more');
     const sent = (await signIns(key)).at(-1);
@@ -252,6 +249,9 @@ describe('QR sign-in, other codes and refusals', () => {
     await page.waitForTimeout(1000);
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
     expect(await topId(page)).toBe('barcode');
+    expect(await topWindow(page, 'barcode').locator('.app-title').textContent()).toBe('扫码签到');
+    expect(await topWindow(page, 'barcode').getByRole('button', { name: '取　 消' }).count()).toBe(1);
+    expect(await scanTopWindow(page)).toEqual([]);
     await page.goBack();
     await expect.poll(() => topId(page)).toBe('more');
     const ended = () =>
