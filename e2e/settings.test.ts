@@ -82,6 +82,25 @@ async function proveOld(page: Page, old: string) {
   return form;
 }
 
+describe('sign-out with a slow server', () => {
+  it("a logout answered after the next login leaves that login's session alone", async () => {
+    const phone = await school.signedIn(ACCOUNTS.oneChild.userName, ACCOUNTS.oneChild.password);
+    const { page } = phone;
+    const settings = await openSettings(page);
+    await school.server.fault('mobile/user/logout', 'delay', { ms: 6000, times: 1 });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/mobile/user/logout'));
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => topId(page)).toBe('login');
+    await signIn(page, ACCOUNTS.teacher.userName, ACCOUNTS.teacher.password);
+    // The logout's answer comes only now, after the new login.
+    const already = await Promise.race([answered.then(() => true), new Promise((r) => setTimeout(() => r(false), 50))]);
+    expect(already).toBe(false);
+    await answered;
+    expect(await sessionStatus(page)).toBe(200);
+    phone.expectErrors(/599/);
+  });
+});
+
 describe('password change', () => {
   it('a wrong old password is refused and kept; then the new one, twice, replaces it; sign out and in again', async () => {
     const phone: Phone = await school.signedIn(ACCOUNTS.teacher.userName, ACCOUNTS.teacher.password);
