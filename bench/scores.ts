@@ -10,6 +10,7 @@ import { signIn } from '../e2e/support/signIn';
 import { chunkTable } from './chunks';
 import { median, table } from './stats';
 import { throttle } from './throttle';
+import { settled } from './settle';
 
 const PARENT = { userName: '13900000002', password: 'parent123' };
 const RATES = [1, 4] as const;
@@ -88,14 +89,14 @@ async function runOnce(browser: Browser, url: string, cpu: number, later: number
     const page = await context.newPage();
     await page.goto(url);
     await signIn(page, PARENT.userName, PARENT.password);
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const startScripts = await scripts(page);
     await page
       .locator('.app-window[data-window="appPanel"]:not(.is-hidden)')
       .getByRole('button', { name: '考试成绩', exact: true })
       .click();
     await row(page).waitFor();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     await page.waitForTimeout(400);
     await throttle(await context.newCDPSession(page), { cpu, network: false });
     const before = await page.evaluate(() => performance.now());
