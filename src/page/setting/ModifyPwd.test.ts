@@ -201,6 +201,23 @@ describe('step one', () => {
     expect(rt.dialogs.waitingOpen).toBe(false);
   });
 
+  it('without a usable key sends nothing, says so, and lets the user try again', async () => {
+    const rt = new FakeRuntime();
+    rt.start();
+    writeUserInfo(rt.storage, STORED);
+    const c = new ModifyPwd(rt.open({ id: 'setAlterpwd', page: 'views/setting/alterpwd' }), { publicKey: '' });
+    c.init();
+    c.state.oldPassword = 'teacher123';
+    c.next();
+    await flush(10);
+    expect(rt.dialogs.toasts).toEqual([SERVER_ERROR]);
+    expect(rt.http.count(LOGIN)).toBe(0);
+    expect(rt.dialogs.waitingOpen).toBe(false);
+    c.next();
+    await flush(10);
+    expect(rt.dialogs.toasts).toEqual([SERVER_ERROR, SERVER_ERROR]);
+  });
+
   it('a second tap while the check is out sends nothing more', async () => {
     const { rt, c } = open({ login: { never: true } });
     c.state.oldPassword = 'teacher123';
