@@ -31,6 +31,8 @@ if (process.env.BENCH_ONLY === 'flood') {
 }
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+// BENCH_ONLY=startup leaves out the features' benchmarks and the flood.
+const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
 const LIGHTHOUSE_RUNS =
   process.env.BENCH_LIGHTHOUSE === '0' ? 0 : Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const ACCOUNT = { userName: '13800000001', password: 'teacher123' };
@@ -99,12 +101,15 @@ try {
   opens = await screenOpens(browser, url, ACCOUNT, SCREENS, RUNS);
   process.stdout.write('.');
   lighthouse = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
-  scores = await scoresBench(browser, url, dist);
-  evaluations = await evaluateBench(browser, url, dist);
-  reservations = await reservationsBench(browser, url);
-  roster = await rosterBench(browser, url, dist);
-  avatar = await avatarBench(browser, url, dist);
-  mistakes = await mistakesBench(browser, url, dist);
+  // A feature's benchmark that fails says so in its place and leaves the others standing.
+  const feature = (run: () => Promise<string>) =>
+    ONLY_STARTUP ? Promise.resolve('(left out: BENCH_ONLY=startup)') : run().catch((e: unknown) => `failed: ${e}`);
+  scores = await feature(() => scoresBench(browser, url, dist));
+  evaluations = await feature(() => evaluateBench(browser, url, dist));
+  reservations = await feature(() => reservationsBench(browser, url));
+  roster = await feature(() => rosterBench(browser, url, dist));
+  avatar = await feature(() => avatarBench(browser, url, dist));
+  mistakes = await feature(() => mistakesBench(browser, url, dist));
   process.stdout.write('\n\n');
 } finally {
   await browser.close();
@@ -239,4 +244,4 @@ console.log(
 );
 
 console.log('\nLogin flood:');
-console.log(await floodBench());
+console.log(ONLY_STARTUP ? '(left out: BENCH_ONLY=startup)' : await floodBench());
