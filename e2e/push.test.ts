@@ -1,9 +1,11 @@
 import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import forge from 'node-forge';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createSchoolServer } from '../server/app';
+import { readPublicKey } from '../server/keys';
 import { demoMistakes } from '../server/areas/mistakes/demo';
 import { DEMO_QUIZZES } from '../server/areas/push/seed';
 import { show, topId, waitingClosed } from './support/app';
@@ -37,6 +39,22 @@ async function streamOpen(base: string, page: Page) {
       timeout: 10000,
     })
     .toBe(1);
+}
+
+/** Signs a user in from outside the phone, as another phone would, and answers the session cookie. */
+async function sessionOf(base: string, userName: string, password: string): Promise<string> {
+  const key = forge.pki.publicKeyFromPem(
+    `-----BEGIN PUBLIC KEY-----\n${readPublicKey(e2eKeys)}\n-----END PUBLIC KEY-----`,
+  ) as forge.pki.rsa.PublicKey;
+  const cipher = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5'));
+  const res = await fetch(`${base}/velm_wx/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName, passWord: cipher, username: userName, password: cipher, CID: 'other-phone' }),
+  });
+  const cookie = res.headers.get('set-cookie')?.match(/JSESSIONID=[^;]+/)?.[0];
+  if (!cookie) throw new Error('login failed');
+  return cookie;
 }
 
 const banners = (page: Page) => page.locator('.push-notice');
@@ -96,6 +114,36 @@ describe('push messages', () => {
     await expect.poll(() => detailText(page).textContent()).toContain('新的安排');
     expect(await page.locator('.app-window').count()).toBe(windows);
     expect(await topId(page)).toBe('annouDetail');
+    await waitingClosed(page);
+  });
+
+  it("a parent reading a knowledge point sees the teacher's new one in its place", async () => {
+    const { page } = await school.as('parent');
+    const base = school.server.url;
+    await streamOpen(base, page);
+    const mine = demoMistakes().find((m) => m.author === 'u-zhang' && m.pupils.includes('stu-li-ming'));
+    if (!mine) throw new Error('no demo point for the parent');
+    await show(page, 'teacherDetail', { detail: mine.id });
+    const detail = topWindow(page, 'teacherDetail');
+    await expect.poll(() => detail.locator('.knowledge-title').textContent()).toBe(mine.title);
+    const windows = await page.locator('.app-window').count();
+    const teacher = await sessionOf(base, ACCOUNTS.teacher.userName, ACCOUNTS.teacher.password);
+    const saved = await fetch(`${base}/velm_wx/mobile/mistake/save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: teacher },
+      body: new URLSearchParams({
+        title: '竖式计算要对齐数位',
+        content: '个位对个位，十位对十位。',
+        subId: 'sub-chinese',
+        label: '1',
+        grade: '3',
+        studentId: 'stu-li-ming',
+      }),
+    }).then((r) => r.json());
+    expect(saved.SystemCode).toBe(1);
+    await expect.poll(() => detail.locator('.knowledge-title').textContent()).toBe('竖式计算要对齐数位');
+    expect(await detail.locator('.knowledge-content').textContent()).toBe('个位对个位，十位对十位。');
+    expect(await page.locator('.app-window').count()).toBe(windows);
     await waitingClosed(page);
   });
 

@@ -210,7 +210,8 @@ export function useSchool(): School {
       const reused = parked.get(role);
       parked.delete(role);
       // Errors that came while it waited belong to no test; such a phone is not trusted again.
-      if (reused && !reused.errors.length && !reused.page.isClosed()) {
+      // A push may have opened a screen on a parked phone: it goes back to the panel first.
+      if (reused && !reused.errors.length && !reused.page.isClosed() && (await backToPanel(reused, role))) {
         reused.failedResponses.length = 0;
         return track(reused, role);
       }

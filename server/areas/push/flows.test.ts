@@ -133,4 +133,26 @@ describe('flows that queue push messages', () => {
     db.close();
     expect(queued[0].payload).toEqual({ pushType: 10, id: r.json.data.id, instanceId: step });
   });
+
+  it('an open lesson tells the invited teachers, not its creator', async () => {
+    const day = (n: number) => localTime(Date.now() + n * 86_400_000).slice(0, 10);
+    const before = lastKey();
+    const params = new URLSearchParams({
+      type: '1',
+      groupId: 'rg-chinese,rg-math',
+      classTime: day(6),
+      classNum: '1',
+      forcedResponseTime: `${day(5)} 20`,
+      location: '报告厅',
+      classTitle: '整本书阅读',
+      isOutJoin: '0',
+    });
+    const r = await s.get(`/velm_wx/mobile/resvervation/save?${params}`, cookies['cid-zhang']);
+    expect(r.json.SystemCode).toBe(1);
+    const queued = queuedSince(before);
+    expect(phones(queued)).toContain('cid-feng');
+    expect(phones(queued)).not.toContain('cid-zhang');
+    expect(phones(queued)).not.toContain('demo-push-teacher-0001');
+    expect(queued.every((m) => m.payload.pushType === 10 && m.payload.id === r.json.data.id)).toBe(true);
+  });
 });

@@ -33,10 +33,13 @@ export function queueRatings(ctx: ServerContext, ratingIds: readonly number[]): 
   }
 }
 
-/** A saved reservation: each of its steps that waits for an answer, for its addressee. */
+/** A saved reservation: each of its steps that waits for an answer, for its addressee; the creator knows already. */
 export function queueReservationSteps(ctx: ServerContext, reservationId: string): void {
   const steps = ctx.db
-    .prepare('SELECT id, user_id AS user FROM reservation_steps WHERE reservation_id = ? AND answer IS NULL')
+    .prepare(
+      `SELECT s.id, s.user_id AS user FROM reservation_steps s JOIN reservations r ON r.id = s.reservation_id
+       WHERE s.reservation_id = ? AND s.answer IS NULL AND s.user_id <> r.created_by`,
+    )
     .all(reservationId) as { id: string; user: string }[];
   for (const s of steps) {
     enqueuePush(ctx, [s.user], {
