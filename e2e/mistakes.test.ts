@@ -37,6 +37,24 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.detach();
 }
 
+/** Swipes the image preview to the left until it shows picture `expected` ("2 / 3"), as a thumb would retry. */
+async function swipePreview(page: Page, expected: string): Promise<void> {
+  const preview = page.locator('.van-image-preview');
+  const index = preview.locator('.van-image-preview__index');
+  // The preview slides in before it follows a finger.
+  await page.waitForTimeout(400);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 });
+    const moved = await expect
+      .poll(() => index.textContent(), { timeout: 1500 })
+      .toBe(expected)
+      .then(() => true)
+      .catch(() => false);
+    if (moved) return;
+  }
+  expect(await index.textContent()).toBe(expected);
+}
+
 /** Swipes a row to the left until its delete button shows, and answers that button. */
 async function revealDelete(page: Page, title: string) {
   const cell = win(page, 'teacherLists').locator('.mistake-swipe', { hasText: title }).first();
@@ -117,8 +135,7 @@ describe('teacher knowledge points', () => {
     await expect.poll(() => index.textContent()).toBe('2 / 3');
     const shown = preview.locator('.van-swipe-item img');
     expect(await shown.first().getAttribute('src')).toMatch(/\/get-image\/[0-9a-f]{32}$/);
-    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 });
-    await expect.poll(() => index.textContent()).toBe('3 / 3');
+    await swipePreview(page, '3 / 3');
     await page.touchscreen.tap(187, 330);
     await preview.waitFor({ state: 'hidden' });
     await page.goBack();
@@ -453,8 +470,7 @@ describe('adding a knowledge point', () => {
     const preview = page.locator('.van-image-preview');
     const index = preview.locator('.van-image-preview__index');
     await expect.poll(() => index.textContent()).toBe('1 / 3');
-    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 });
-    await expect.poll(() => index.textContent()).toBe('2 / 3');
+    await swipePreview(page, '2 / 3');
     await page.touchscreen.tap(187, 330);
     await preview.waitFor({ state: 'hidden' });
     await page.goBack();

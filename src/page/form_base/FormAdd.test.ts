@@ -351,6 +351,26 @@ describe('saving', () => {
     expect(rt.http.count(SAVE)).toBe(1);
   });
 
+  it('a picture still being compressed when "确认" is tapped goes with the save', async () => {
+    let finish = () => {};
+    const { c, rt } = await openForm();
+    await fill(rt, c, 1);
+    rt.compressor.compress = (o, done) => {
+      finish = () => done({ target: o.dst, size: 1, width: 1, height: 1 });
+    };
+    await pick(rt, c, ['late.jpg']);
+    expect(c.state.compressing).toBe(1);
+    await saveAndConfirm(rt, c);
+    expect(rt.uploader.jobs).toEqual([]);
+    expect(rt.dialogs.waitingOpen).toBe(true);
+    finish();
+    await new Promise((r) => setTimeout(r, 80));
+    await flush(10);
+    expect(rt.uploader.jobs.map((j) => j.files[0].path)).toEqual(c.state.pictures.map((p) => p.path));
+    expect(rt.uploader.jobs).toHaveLength(2);
+    expect(rt.http.last(SAVE)?.params.pictureId).toBe('img-1,img-2');
+  });
+
   it('"取消" ends the save: the next tap asks again', async () => {
     const { c, rt } = await openForm();
     await fill(rt, c, 1);

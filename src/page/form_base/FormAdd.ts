@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { WindowContext } from '../../runtime/types';
+import type { WaitingDialog, WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import { DEFAULT_QUALITY, type MethodUtil, methodUtil } from '../../util/methodUtil';
 import { isOk } from '../../util/replyCode';
@@ -198,13 +198,24 @@ export class FormAdd<Vm extends PupilChoiceVm, B = unknown> {
         this.state.saving = false;
         return;
       }
-      this.upload([...this.state.pictures.map((p) => p.path)]);
+      this.upload();
     });
   }
 
-  /** One picture after another, in thumbnail order, each once the previous key came back. */
-  private upload(paths: string[]): void {
+  /**
+   * One picture after another, in thumbnail order, each once the previous key came back. Pictures still
+   * being compressed are waited for: they are on the form, so they go with it.
+   */
+  private upload(): void {
     const waiting = this.ctx.dialogs.showWaiting(SAVING);
+    const whenCompressed = (go: () => void) => {
+      if (this.state.compressing <= 0) go();
+      else this.ctx.timers.setTimeout(() => whenCompressed(go), 50);
+    };
+    whenCompressed(() => this.uploadAll(waiting, [...this.state.pictures.map((p) => p.path)]));
+  }
+
+  private uploadAll(waiting: WaitingDialog, paths: string[]): void {
     const keys: string[] = [];
     const stop = () => {
       waiting.close();
