@@ -41,6 +41,7 @@ import { reservationsArea } from './reservations';
 import { rolesArea } from './roles';
 import { scheduleArea } from './schedule';
 import { subjectsArea } from './subjects';
+import { tasksArea } from './tasks';
 import { updateArea } from './update';
 import { usersArea } from './users';
 
@@ -62,5 +63,6 @@ export const AREAS: readonly Area[] = [
   evaluationsArea,
   mistakesArea,
   reservationsArea,
+  tasksArea,
   pushArea,
 ];

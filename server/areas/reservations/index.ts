@@ -1,4 +1,5 @@
 import type { Area } from '../../context';
+import { FLOW_CLOCK } from '../tasks/clock';
 import { reservationRoutes } from './routes';
 import { RESERVATION_MIGRATIONS } from './schema';
 import { seedReservations } from './seed';
@@ -7,5 +8,6 @@ export const reservationsArea: Area = {
   name: 'reservations',
   migrations: RESERVATION_MIGRATIONS,
   seed: seedReservations,
-  routes: reservationRoutes(),
+  // One clock for the lists and the flow, which tests may set.
+  routes: reservationRoutes(() => FLOW_CLOCK.now()),
 };
