@@ -187,3 +187,29 @@ export abstract class ReservationForm<V extends GroupChoice> {
     this.state.form = this.blank();
   }
 }
+
+/** The lesson's day, its period and the hour by which the invited must answer. */
+export interface LessonTime extends GroupChoice {
+  classTime: string;
+  period: string;
+  periodName: string;
+  periodTime: string;
+  deadline: string;
+}
+
+/** The two lesson forms: the open lesson and the listen request pick the lesson's time alike. */
+export abstract class LessonForm<V extends LessonTime> extends ReservationForm<V> {
+  setClassTime(day: string): void {
+    this.state.form.classTime = day;
+  }
+  setPeriod(value: string, name: string): void {
+    const f = this.state.form;
+    f.period = value;
+    f.periodName = name;
+    f.periodTime = this.periodOf(value).time;
+    this.state.periodPosition = value;
+  }
+  setDeadline(hour: string): void {
+    this.state.form.deadline = hour;
+  }
+}

@@ -1,22 +1,17 @@
 import type { PickerChoice } from '../../util/contracts';
 import { delAllTrim } from '../../util/text';
-import { type GroupChoice, ReservationForm } from './form';
+import { LessonForm, type LessonTime } from './form';
 import { checkOpenLesson, type Refusal } from './rules';
 
-export interface OpenLessonForm extends GroupChoice {
+export interface OpenLessonForm extends LessonTime {
   title: string;
   location: string;
-  classTime: string;
-  period: string;
-  periodName: string;
-  periodTime: string;
-  deadline: string;
   /** Outside participants: always none from the app. */
   isOutJoin: 0;
 }
 
 /** The open lesson form: the user's own lesson on a research topic, with the groups invited. */
-export class goToAdd extends ReservationForm<OpenLessonForm> {
+export class goToAdd extends LessonForm<OpenLessonForm> {
   protected readonly screen = 'goToAdd';
   protected readonly queryType = '1';
   protected readonly successText = '提交成功，及时至电脑端补充教案等材料';
@@ -45,20 +40,6 @@ export class goToAdd extends ReservationForm<OpenLessonForm> {
   /** Only the group picker answers here, whatever its payload says. */
   protected chosen(choice: PickerChoice): void {
     this.groupsChosen(choice);
-  }
-
-  setClassTime(day: string): void {
-    this.state.form.classTime = day;
-  }
-  setPeriod(value: string, name: string): void {
-    const f = this.state.form;
-    f.period = value;
-    f.periodName = name;
-    f.periodTime = this.periodOf(value).time;
-    this.state.periodPosition = value;
-  }
-  setDeadline(hour: string): void {
-    this.state.form.deadline = hour;
   }
 
   protected check(): Refusal | null {

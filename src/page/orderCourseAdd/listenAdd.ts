@@ -2,19 +2,14 @@ import type { PickerChoice } from '../../util/contracts';
 import { readUserInfo } from '../../util/user';
 import { webviewUtil } from '../../util/webviewUtil';
 import { delAllTrim } from '../../util/text';
-import { type GroupChoice, ReservationForm } from './form';
+import { LessonForm, type LessonTime } from './form';
 import { checkListen, type Refusal } from './rules';
 
-export interface ListenForm extends GroupChoice {
+export interface ListenForm extends LessonTime {
   teacherIds: string[];
   teacherNames: string[];
   selectedPersonList: { user: string; org: string }[];
   selectIdOrgs: { orgId: string; personId: string }[];
-  classTime: string;
-  period: string;
-  periodName: string;
-  periodTime: string;
-  deadline: string;
   location: string;
 }
 
@@ -22,7 +17,7 @@ export const GROUP_PLACEHOLDER = '请选择被邀听课人';
 export const GROUP_PLACEHOLDER_AFTER_SAVE = '请选择被邀请听课人';
 
 /** The listen request form: a colleague's lesson, with the groups invited along. */
-export class listenAdd extends ReservationForm<ListenForm> {
+export class listenAdd extends LessonForm<ListenForm> {
   protected readonly screen = 'listenAdd';
   protected readonly queryType = '2';
   protected readonly successText = '提交成功';
@@ -73,20 +68,6 @@ export class listenAdd extends ReservationForm<ListenForm> {
       selectIdOrgs: f.selectIdOrgs.map((p) => ({ orgId: p.orgId, personId: p.personId })),
       ajaxName: 'orderTreeTeacher',
     });
-  }
-
-  setClassTime(day: string): void {
-    this.state.form.classTime = day;
-  }
-  setPeriod(value: string, name: string): void {
-    const f = this.state.form;
-    f.period = value;
-    f.periodName = name;
-    f.periodTime = this.periodOf(value).time;
-    this.state.periodPosition = value;
-  }
-  setDeadline(hour: string): void {
-    this.state.form.deadline = hour;
   }
 
   protected check(): Refusal | null {
