@@ -3,12 +3,12 @@
 // `npx tsx bench/evaluate.ts` runs it alone; bench/run.ts prints it with the rest.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/signIn';
 import { chunkTable } from './chunks';
 import { median, table } from './stats';
+import { runAlone, startedAlone } from './support';
 import { throttle } from './throttle';
 
 const TEACHER = { userName: '13800000001', password: 'teacher123' };
@@ -192,30 +192,5 @@ export async function evaluateBench(browser: Browser, url: string, dist: string,
 }
 
 // Run alone: build, serve the demo school and print the table.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { copyFileSync, mkdirSync, mkdtempSync, rmSync } = await import('node:fs');
-  const os = await import('node:os');
-  const { chromium } = await import('playwright-core');
-  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/support/chromium');
-  const { buildApp, repoRoot } = await import('../scripts/buildApp');
-  const { createSchoolServer } = await import('../server/app');
-  const { ensureKeys } = await import('../server/keys');
-  const root = path.join(repoRoot, '.data', 'bench-evaluate');
-  const keysDir = path.join(root, 'keys');
-  const dist = path.join(root, 'dist');
-  mkdirSync(keysDir, { recursive: true });
-  const keys = await ensureKeys(keysDir, 2048);
-  await buildApp(keys.publicKeyB64, dist);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-evaluate-'));
-  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
-  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  try {
-    console.log(await evaluateBench(browser, url, dist, Math.max(1, Number(process.env.BENCH_RUNS ?? 5))));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+if (startedAlone(import.meta.url))
+  await runAlone('evaluate', (browser, url, dist, runs) => evaluateBench(browser, url, dist, runs));

@@ -2,12 +2,12 @@
 // time from the tap on the listen form's teacher field to the first frame that draws the tree, and from the
 // tap on a teacher to the frame that draws the mark (another teacher, elsewhere in the tree, was marked).
 // `npx tsx bench/reservations.ts` runs it alone; bench/run.ts prints it with the rest.
-import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PHONE } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/signIn';
 import { DEFAULT_TENANT_ID } from '../server/settings';
 import { median, table } from './stats';
+import { armTapClock, runAlone, startedAlone, tapClock } from './support';
 import { throttle } from './throttle';
 
 const TEACHER = { userName: '13800000001', password: 'teacher123' };
@@ -34,35 +34,6 @@ export function bigTeacherTree() {
   }
   return { SystemCode: 1, orgList };
 }
-
-declare global {
-  interface Window {
-    __pickerClock?: Promise<number>;
-  }
-}
-
-/** Starts at the next tap and stops in the first task after the frame in which `selector` matches. */
-const arm = (page: Page, selector: string) =>
-  page.evaluate((sel) => {
-    window.__pickerClock = new Promise<number>((resolve) => {
-      let tapped = 0;
-      document.addEventListener(
-        'click',
-        (e) => {
-          tapped = e.timeStamp;
-        },
-        { capture: true, once: true },
-      );
-      const observer = new MutationObserver(() => {
-        if (!tapped || !document.querySelector(sel)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
-    });
-  }, selector);
-
-const clock = (page: Page) => page.evaluate(() => window.__pickerClock as Promise<number>);
 
 interface Run {
   open: number;
@@ -98,9 +69,9 @@ async function runOnce(browser: Browser, url: string, cpu: number): Promise<Run>
     await page.waitForTimeout(800);
     await throttle(await context.newCDPSession(page), { cpu, network: false });
 
-    await arm(page, `${PICKER} .picker-org .picker-row`);
+    await armTapClock(page, `${PICKER} .picker-org .picker-row`);
     await field.click();
-    const open = await clock(page);
+    const open = await tapClock(page);
     const picker = page.locator(PICKER);
     const expand = (name: string) =>
       picker
@@ -115,9 +86,9 @@ async function runOnce(browser: Browser, url: string, cpu: number): Promise<Run>
     await expand('备课组1-1');
     await page.waitForTimeout(200);
     const first = picker.locator('.picker-member').first();
-    await arm(page, `${PICKER} .picker-member:first-child .van-checkbox[aria-checked="true"]`);
+    await armTapClock(page, `${PICKER} .picker-member:first-child .van-checkbox[aria-checked="true"]`);
     await first.click();
-    const mark = await clock(page);
+    const mark = await tapClock(page);
     return { open, mark };
   } finally {
     await context.close();
@@ -148,31 +119,5 @@ export async function reservationsBench(browser: Browser, url: string, runs = 5)
 }
 
 // Run alone: build, serve the demo school and print the table.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { copyFileSync, mkdirSync, mkdtempSync, rmSync } = await import('node:fs');
-  const os = await import('node:os');
-  const path = await import('node:path');
-  const { chromium } = await import('playwright-core');
-  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/support/chromium');
-  const { buildApp, repoRoot } = await import('../scripts/buildApp');
-  const { createSchoolServer } = await import('../server/app');
-  const { ensureKeys } = await import('../server/keys');
-  const root = path.join(repoRoot, '.data', 'bench-reservations');
-  const keysDir = path.join(root, 'keys');
-  const dist = path.join(root, 'dist');
-  mkdirSync(keysDir, { recursive: true });
-  const keys = await ensureKeys(keysDir, 2048);
-  await buildApp(keys.publicKeyB64, dist);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-reservations-'));
-  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
-  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  try {
-    console.log(await reservationsBench(browser, url, Math.max(1, Number(process.env.BENCH_RUNS ?? 5))));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+if (startedAlone(import.meta.url))
+  await runAlone('reservations', (browser, url, _dist, runs) => reservationsBench(browser, url, runs));

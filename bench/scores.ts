@@ -3,12 +3,12 @@
 // `npx tsx bench/scores.ts` runs it alone; bench/run.ts prints it with the rest.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/signIn';
 import { chunkTable } from './chunks';
 import { median, table } from './stats';
+import { armTapClock, runAlone, startedAlone, tapClock } from './support';
 import { throttle } from './throttle';
 import { settled } from './settle';
 
@@ -20,37 +20,10 @@ const CHART_BUDGET_GZIP = 190_000;
 /** A text that ECharts' code carries and no other chunk does. */
 const CHART_MARK = 'ECharts';
 
-declare global {
-  interface Window {
-    __chartClock?: Promise<number>;
-  }
-}
-
-/** Starts at the next tap and stops in the first task after the frame that draws the pupil's series. */
-const arm = (page: Page) =>
-  page.evaluate(() => {
-    window.__chartClock = new Promise<number>((resolve) => {
-      let tapped = 0;
-      document.addEventListener(
-        'click',
-        (e) => {
-          tapped = e.timeStamp;
-        },
-        { capture: true, once: true },
-      );
-      const drawn = () =>
-        document.querySelector(
-          '.app-window[data-window="teamarkDetail"]:not(.is-hidden) .mark-chart svg path[fill="#3392fc"], ' +
-            '.app-window[data-window="teamarkDetail"]:not(.is-hidden) .mark-chart svg path[stroke="#3392fc"]',
-        );
-      const observer = new MutationObserver(() => {
-        if (!tapped || !drawn()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
-    });
-  });
+/** What the detail draws for the pupil's series. */
+const SERIES =
+  '.app-window[data-window="teamarkDetail"]:not(.is-hidden) .mark-chart svg path[fill="#3392fc"], ' +
+  '.app-window[data-window="teamarkDetail"]:not(.is-hidden) .mark-chart svg path[stroke="#3392fc"]';
 
 const scripts = (page: Page, after = 0) =>
   page.evaluate(
@@ -65,9 +38,9 @@ const scripts = (page: Page, after = 0) =>
 const row = (page: Page) => page.locator('.app-window[data-window="parentList"]:not(.is-hidden) .exam-row').first();
 
 async function openDetail(page: Page): Promise<number> {
-  await arm(page);
+  await armTapClock(page, SERIES);
   await row(page).click();
-  const ms = await page.evaluate(() => window.__chartClock as Promise<number>);
+  const ms = await tapClock(page);
   await page.waitForTimeout(400);
   await page.evaluate(() => history.back());
   await page.locator('.app-window[data-window="teamarkDetail"]').waitFor({ state: 'detached' });
@@ -157,30 +130,5 @@ export async function scoresBench(browser: Browser, url: string, dist: string, r
 const chartTable = (dist: string, files: string[]) => (files.length ? chunkTable(dist, files).gzip : 0);
 
 // Run alone: build, serve the demo school and print the table.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { copyFileSync, mkdirSync, mkdtempSync, rmSync } = await import('node:fs');
-  const os = await import('node:os');
-  const { chromium } = await import('playwright-core');
-  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/support/chromium');
-  const { buildApp, repoRoot } = await import('../scripts/buildApp');
-  const { createSchoolServer } = await import('../server/app');
-  const { ensureKeys } = await import('../server/keys');
-  const root = path.join(repoRoot, '.data', 'bench-scores');
-  const keysDir = path.join(root, 'keys');
-  const dist = path.join(root, 'dist');
-  mkdirSync(keysDir, { recursive: true });
-  const keys = await ensureKeys(keysDir, 2048);
-  await buildApp(keys.publicKeyB64, dist);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-scores-'));
-  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
-  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  try {
-    console.log(await scoresBench(browser, url, dist, Math.max(1, Number(process.env.BENCH_RUNS ?? 5))));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+if (startedAlone(import.meta.url))
+  await runAlone('scores', (browser, url, dist, runs) => scoresBench(browser, url, dist, runs));
