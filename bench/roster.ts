@@ -175,7 +175,11 @@ async function listRun(browser: Browser, url: string, cpu: number): Promise<List
       .getByRole('button', { name: '通讯录' })
       .click();
     await roster(page).locator('.roster-row').first().waitFor();
-    await page.waitForLoadState('networkidle');
+    // The app keeps its push stream open, so the network is never idle: wait for the converter itself.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /\/pinyinKey-[\w-]+\.js$/.test(new URL(e.name).pathname)),
+    );
+    await page.waitForTimeout(300);
     const rosterScripts = await assets(page, await page.evaluate(() => performance.now() + 1));
     const body = JSON.stringify({ SystemCode: 1, data: mixedContacts() });
     await page.route('**/findPhoneList**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body }));
