@@ -23,6 +23,10 @@ interface ClassWeek {
   extra?: [number, number, number, string][];
 }
 
+/** The courses that a class's own teacher takes. */
+const homeroom = (teacher: string): Record<string, string> =>
+  Object.fromEntries(['晨读', '语文', '写字', '午读', '班会', '道德与法治'].map((course) => [course, teacher]));
+
 export const DEMO_WEEKS: ClassWeek[] = [
   {
     classId: 'cls-3-1',
@@ -34,12 +38,7 @@ export const DEMO_WEEKS: ClassWeek[] = [
       ['晨读', '语文', '英语', '数学', '美术', '午读', '体育', '', ''],
     ],
     teachers: {
-      晨读: 'u-zhang',
-      语文: 'u-zhang',
-      写字: 'u-zhang',
-      午读: 'u-zhang',
-      班会: 'u-zhang',
-      道德与法治: 'u-zhang',
+      ...homeroom('u-zhang'),
       数学: 'u-t03',
       英语: 'u-t04',
       科学: 'u-t05',
@@ -60,12 +59,7 @@ export const DEMO_WEEKS: ClassWeek[] = [
       ['晨读', '英语', '语文', '数学', '体育', '写字', '道德与法治', '', ''],
     ],
     teachers: {
-      晨读: 'u-wang',
-      语文: 'u-wang',
-      写字: 'u-wang',
-      午读: 'u-wang',
-      班会: 'u-wang',
-      道德与法治: 'u-wang',
+      ...homeroom('u-wang'),
       书法: 'u-zhang',
       数学: 'u-t09',
       英语: 'u-t10',
@@ -85,12 +79,7 @@ export const DEMO_WEEKS: ClassWeek[] = [
       ['晨读', '语文', '数学', '美术', '道德与法治', '写字', '班会', '', ''],
     ],
     teachers: {
-      晨读: 'u-t02',
-      语文: 'u-t02',
-      写字: 'u-t02',
-      午读: 'u-t02',
-      班会: 'u-t02',
-      道德与法治: 'u-t02',
+      ...homeroom('u-t02'),
       数学: 'u-t01',
       音乐: 'u-t06',
       美术: 'u-t07',
