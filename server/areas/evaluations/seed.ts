@@ -1,4 +1,5 @@
 import type { ServerContext } from '../../context';
+import { demoRandom } from '../demoRandom';
 import { addDays, localDay, mondayOf } from './days';
 import { evaluationQueries } from './queries';
 
@@ -32,17 +33,6 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i).filter((k) => k !== HOLIDAY_WEEKS_AGO);
 }
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function seedEvaluations(ctx: ServerContext, today = localDay()): void {
   const { db } = ctx;
   const monday = mondayOf(today);
@@ -62,7 +52,7 @@ export function seedEvaluations(ctx: ServerContext, today = localDay()): void {
   const q = evaluationQueries(db);
   const ratingIds = db.prepare('SELECT id FROM evaluation_ratings WHERE evaluation_id = ? ORDER BY id').pluck();
   const setOne = db.prepare('UPDATE evaluation_ratings SET stars = ? WHERE id = ?');
-  const rnd = random(20260901);
+  const rnd = demoRandom(20260901);
   for (const plan of DEMO_WEEKS) {
     const cls = hasClass.get(plan.cls) as { year: number } | undefined;
     if (!cls || !hasTeacher.get(plan.teacher)) continue;

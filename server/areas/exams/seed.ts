@@ -1,4 +1,5 @@
 import type { ServerContext } from '../../context';
+import { demoRandom } from '../demoRandom';
 import { CLASSES, GRADES, PUPILS } from '../users/school';
 import { SUBJECTS, type SubjectId } from '../subjects/seed';
 
@@ -67,18 +68,6 @@ const PLAN: { grade: string; subject: SubjectId; now: number; before: number }[]
   { grade: 'grade-1', subject: 'sub-morals', now: 2, before: 0 },
 ];
 
-/** A small deterministic generator, so that every fresh demo school has the same marks. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** The pupils' numbers: year they started, grade, class and place in the class. */
@@ -107,7 +96,7 @@ export function seedExams(ctx: ServerContext, today = new Date()): void {
   const { db } = ctx;
   const thisYear = today.getUTCFullYear();
   const codes = pupilCodes(thisYear);
-  const rnd = random(20240901);
+  const rnd = demoRandom(20240901);
   const ability = new Map(PUPILS.map((p) => [p.id, 0.5 + rnd() * 0.48]));
   const exam = db.prepare(
     'INSERT INTO exams (id, title, school_year, grade_id, subject_id, exam_date) VALUES (?, ?, ?, ?, ?, ?)',
