@@ -1,24 +1,10 @@
-import { reactive } from 'vue';
-import { REQUEST_ERROR } from '../../config/errors';
 import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
-import { PagedList, type PagedListHandle } from '../../util/pagedList';
-import type { PagedReply } from '../../util/replies';
 import { isOk } from '../../util/replyCode';
 import { currentPupil, isParentView, readUserInfo } from '../../util/user';
 import { webviewUtil } from '../../util/webviewUtil';
-import {
-  acceptYear,
-  EMPTY_TEXT,
-  PullDownSwitch,
-  pickableYears,
-  readExamPage,
-  switchedList,
-  yearOf,
-} from '../teacherList/examList';
+import { EMPTY_TEXT, type ExamPageArgs, YearExamList } from '../teacherList/examList';
 import type { PupilExam, Subject } from './contracts';
-
-type PupilExamReply = PagedReply<PupilExam>;
 
 export interface SubjectOption {
   text: string;
@@ -33,52 +19,40 @@ export function subjectOptions(list: unknown): SubjectOption[] {
     .map((s) => ({ value: String(s.id), text: String(s.subjectTitle ?? '') }));
 }
 
+/** The subject field's part of the state. */
+interface SubjectFilter {
+  subjects: SubjectOption[];
+  subject: string | undefined;
+  subjectTitle: string;
+  subjectPicked: boolean;
+  subjectPickerOpen: boolean;
+}
+
 /** The current pupil's exams of one school year in one subject. */
-export class ScoreIdx {
-  readonly list: PagedList<PupilExam, PupilExamReply>;
-  readonly pullDown: PullDownSwitch;
-  readonly view: PagedListHandle<PupilExam>;
-  readonly state;
+export class ScoreIdx extends YearExamList<PupilExam, SubjectFilter> {
   /** Read once, at opening: a list keeps its pupil. */
   readonly pupil: string | undefined;
 
-  constructor(private readonly ctx: WindowContext) {
-    const user = readUserInfo(ctx.storage);
-    const pupil = isParentView(user) ? currentPupil(user)?.id : undefined;
-    this.pupil = pupil === undefined || pupil === null || pupil === '' ? undefined : String(pupil);
-    const thisYear = yearOf(ctx);
-    this.state = reactive({
-      thisYear,
-      year: thisYear,
-      years: pickableYears(thisYear),
-      yearPicked: false,
-      yearPickerOpen: false,
-      subjects: [] as SubjectOption[],
-      subject: undefined as string | undefined,
+  constructor(ctx: WindowContext) {
+    super(ctx, {
+      subjects: [],
+      subject: undefined,
       subjectTitle: '',
       subjectPicked: false,
       subjectPickerOpen: false,
     });
-    const data = dataUtil(ctx);
-    this.list = new PagedList<PupilExam, PupilExamReply>(ctx, {
-      fetch: (page, ok, fail) =>
-        data.listExamDetailByStudent(
-          { ...page, schoolYear: this.state.year, studentId: this.pupil, subjectId: this.state.subject },
-          this.pupil,
-          ok,
-          fail,
-        ),
-      read: readExamPage,
-      empty: { text: EMPTY_TEXT, as: 'toast' },
-      failureText: REQUEST_ERROR,
-      stoppedPullUp: 'off',
-    });
-    this.pullDown = new PullDownSwitch(ctx);
-    this.view = switchedList(this.list, this.pullDown);
+    const user = readUserInfo(ctx.storage);
+    const pupil = isParentView(user) ? currentPupil(user)?.id : undefined;
+    this.pupil = pupil === undefined || pupil === null || pupil === '' ? undefined : String(pupil);
   }
 
-  get rows() {
-    return this.list.state.rows;
+  protected fetchPage(...[page, ok, fail]: ExamPageArgs<PupilExam>): void {
+    dataUtil(this.ctx).listExamDetailByStudent(
+      { ...page, schoolYear: this.state.year, studentId: this.pupil, subjectId: this.state.subject },
+      this.pupil,
+      ok,
+      fail,
+    );
   }
 
   init(): void {
@@ -98,7 +72,7 @@ export class ScoreIdx {
     this.state.subjectTitle = options[0]?.text ?? '';
   }
 
-  private refresh(): void {
+  protected override refresh(): void {
     if (this.pupil === undefined) {
       // Without a current pupil there is nobody to ask about.
       this.ctx.dialogs.toast(EMPTY_TEXT);
@@ -111,28 +85,8 @@ export class ScoreIdx {
     webviewUtil(this.ctx).show('teamarkDetail', undefined, undefined, undefined, { studentId: row.id });
   }
 
-  tapYear(): void {
-    this.pullDown.fieldTapped();
-    this.ctx.dialogs.hideKeyboard();
-    this.state.yearPickerOpen = true;
-  }
-
-  confirmYear(picked: unknown): void {
-    this.state.yearPickerOpen = false;
-    const year = acceptYear(picked, this.state.thisYear);
-    if (!year) return;
-    this.state.year = year;
-    this.state.yearPicked = true;
-    this.refresh();
-  }
-
-  cancelYear(): void {
-    this.state.yearPickerOpen = false;
-  }
-
   tapSubject(): void {
-    this.pullDown.fieldTapped();
-    this.ctx.dialogs.hideKeyboard();
+    this.fieldTapped();
     this.state.subjectPickerOpen = true;
   }
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { errorText, REQUEST_ERROR } from '../../config/errors';
 import type { WindowContext } from '../../runtime/types';
-import type { PagedListHandle, PageRead, Phase } from '../../util/pagedList';
+import { type PagedListConfig, PagedList, type PagedListHandle, type PageRead, type Phase } from '../../util/pagedList';
 import type { PagedReply } from '../../util/replies';
 import { codeOf } from '../../util/replyCode';
 
@@ -78,4 +78,84 @@ export function switchedList<Row>(list: PagedListHandle<Row>, pullDown: PullDown
     },
     loadMore: () => list.loadMore(),
   };
+}
+
+/** The year field's part of an exam list's state; a picked year is shown in the highlight colour. */
+export interface YearFilter {
+  thisYear: string;
+  year: string;
+  years: string[];
+  yearPicked: boolean;
+  yearPickerOpen: boolean;
+}
+
+/** What an exam list's page request is called with. */
+export type ExamPageArgs<Row> = Parameters<PagedListConfig<Row, PagedReply<Row>>['fetch']>;
+
+/** An exam list of one school year: its pages, the pull-down a field tap switches off and the year field. */
+export abstract class YearExamList<Row, Extra extends object = object> {
+  readonly list: PagedList<Row, PagedReply<Row>>;
+  readonly pullDown: PullDownSwitch;
+  /** What the list view drives. */
+  readonly view: PagedListHandle<Row>;
+  readonly state: YearFilter & Extra;
+
+  protected constructor(
+    protected readonly ctx: WindowContext,
+    extra: Extra,
+  ) {
+    const thisYear = yearOf(ctx);
+    const year: YearFilter = {
+      thisYear,
+      year: thisYear,
+      years: pickableYears(thisYear),
+      yearPicked: false,
+      yearPickerOpen: false,
+    };
+    this.state = reactive({ ...year, ...extra }) as YearFilter & Extra;
+    this.list = new PagedList<Row, PagedReply<Row>>(ctx, {
+      fetch: (page, ok, fail) => this.fetchPage(page, ok, fail),
+      read: readExamPage,
+      empty: { text: EMPTY_TEXT, as: 'toast' },
+      failureText: REQUEST_ERROR,
+      stoppedPullUp: 'off',
+    });
+    this.pullDown = new PullDownSwitch(ctx);
+    this.view = switchedList(this.list, this.pullDown);
+  }
+
+  protected abstract fetchPage(...args: ExamPageArgs<Row>): void;
+
+  get rows() {
+    return this.list.state.rows;
+  }
+
+  /** What a changed filter does: the first page again. */
+  protected refresh(): void {
+    this.list.refresh();
+  }
+
+  /** A tap on a filter field, before its picker opens. */
+  protected fieldTapped(): void {
+    this.pullDown.fieldTapped();
+    this.ctx.dialogs.hideKeyboard();
+  }
+
+  tapYear(): void {
+    this.fieldTapped();
+    this.state.yearPickerOpen = true;
+  }
+
+  confirmYear(picked: unknown): void {
+    this.state.yearPickerOpen = false;
+    const year = acceptYear(picked, this.state.thisYear);
+    if (!year) return;
+    this.state.year = year;
+    this.state.yearPicked = true;
+    this.refresh();
+  }
+
+  cancelYear(): void {
+    this.state.yearPickerOpen = false;
+  }
 }
