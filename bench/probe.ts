@@ -45,6 +45,7 @@ export function installProbe(): void {
       requestAnimationFrame(() =>
         setTimeout(() => {
           marks.tiles = performance.now();
+          window.dispatchEvent(new Event('bench:tiles'));
         }, 0),
       );
     }

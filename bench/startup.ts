@@ -98,8 +98,12 @@ export async function runOnce(
     await login.getByPlaceholder('请输入密码').fill(account.password);
     // The cipher comes with the first key; a user takes longer than that to type the rest.
     await page.waitForLoadState('networkidle');
+    // Armed before the tap: a script evaluated while the clock runs would hold up the page it measures.
+    const tilesDrawn = page.evaluate(
+      () => new Promise<void>((resolve) => window.addEventListener('bench:tiles', () => resolve(), { once: true })),
+    );
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await until(page, 'tiles');
+    await tilesDrawn;
     const m = await page.evaluate(benchMarks);
     const tiles = await page.locator('[data-window="appPanel"]:not(.is-hidden) .panel-tile').count();
     if (tiles !== 6) throw new Error(`the panel shows ${tiles} tiles, not six`);

@@ -41,9 +41,13 @@ export class PwdLogin {
 
   init(): void {
     // The cipher is needed only at the tap; its code comes with the first key typed into either field.
-    const typed = watch([() => this.state.userName, () => this.state.password], () => preloadEncryption(), {
-      once: true,
-    });
+    const typed = watch(
+      [() => this.state.userName, () => this.state.password],
+      () => preloadEncryption(this.publicKey),
+      {
+        once: true,
+      },
+    );
     this.ctx.onClose(typed);
     checkForUpdate(this.ctx);
     // The main container and its tabs load while the user types.

@@ -14,19 +14,40 @@ function load(): Promise<JSEncryptModule> {
   return loading;
 }
 
-/** Starts loading the cipher so that the first login does not wait for it. */
-export function preloadEncryption(): void {
-  load().catch(() => {
-    /* the tap tries again and reports it */
-  });
+type Encrypter = InstanceType<JSEncryptModule['JSEncrypt']>;
+
+// The parsed key is kept: reading it costs as much as an encryption on a slow phone.
+let keyed: { publicKey: string; cipher: Encrypter } | null = null;
+
+function encrypterFor(mod: JSEncryptModule, publicKey: string): Encrypter {
+  if (keyed?.publicKey !== publicKey) {
+    const cipher = new mod.JSEncrypt();
+    cipher.setPublicKey(publicKey);
+    keyed = { publicKey, cipher };
+  }
+  return keyed.cipher;
+}
+
+/**
+ * Starts loading the cipher so that the first login does not wait for it. Given the key, it also reads it
+ * and encrypts a throwaway text once: the first encryption runs the big-number code cold, several times
+ * slower than the next, and would otherwise fall on the tap.
+ */
+export function preloadEncryption(publicKey?: string): void {
+  load().then(
+    (mod) => {
+      if (publicKey) encryptWith(mod, 'warm-up', publicKey);
+    },
+    () => {
+      /* the tap tries again and reports it */
+    },
+  );
 }
 
 function encryptWith(mod: JSEncryptModule, text: string, publicKey: string): string | null {
   if (!publicKey) return null;
   try {
-    const cipher = new mod.JSEncrypt();
-    cipher.setPublicKey(publicKey);
-    const out = cipher.encrypt(text);
+    const out = encrypterFor(mod, publicKey).encrypt(text);
     return typeof out === 'string' && out !== '' ? out : null;
   } catch {
     return null;
