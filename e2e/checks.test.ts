@@ -56,8 +56,8 @@ describe('the accessibility scan after each test', () => {
     expect(await kinds(page)).toEqual(new Set(['button-name', 'color-contrast', 'target-size']));
 
     // Under another window the same faults are out of sight, and out of the scan.
-    await show(page, 'classScoreDetail', { paramId: 'quiz-7' });
-    await expect.poll(() => topId(page)).toBe('classScoreDetail');
+    await show(page, 'orderCourseFile', { paramId: 'quiz-7' });
+    await expect.poll(() => topId(page)).toBe('orderCourseFile');
     expect(await scanTopWindow(page)).toEqual([]);
     await page.goBack();
     await expect.poll(() => topId(page)).toBe('login');
