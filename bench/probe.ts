@@ -13,6 +13,9 @@ export interface Marks {
 export function installProbe(): void {
   const marks: Marks = {};
   (window as unknown as { __benchMarks: Marks }).__benchMarks = marks;
+  // Tells the bench without it evaluating anything in the page, whose main thread the clock measures.
+  const signal = (name: keyof Marks) =>
+    (window as unknown as { __benchSignal?: (n: string) => void }).__benchSignal?.(name);
   const once = (name: keyof Marks, at: number) => {
     if (marks[name] === undefined) marks[name] = at;
   };
@@ -28,13 +31,16 @@ export function installProbe(): void {
       // The first moment a queued tap could be handled.
       setTimeout(() => {
         marks.buttonUsable = performance.now();
+        signal('buttonUsable');
       }, 0);
     }
     if (
       marks.tabsReady === undefined &&
       ['appPanel', 'rosterIdx', 'mineIdx'].every((id) => q(`[data-window="${id}"] .tab-bar`))
-    )
+    ) {
       once('tabsReady', performance.now());
+      signal('tabsReady');
+    }
     if (
       marks.tap !== undefined &&
       marks.tiles === undefined &&
@@ -45,7 +51,7 @@ export function installProbe(): void {
       requestAnimationFrame(() =>
         setTimeout(() => {
           marks.tiles = performance.now();
-          window.dispatchEvent(new Event('bench:tiles'));
+          signal('tiles');
         }, 0),
       );
     }

@@ -53,8 +53,10 @@ function arm(page: Page, id: string, content: string) {
 
 async function openOnce(page: Page, c: ScreenCase): Promise<number> {
   await arm(page, c.window, c.content);
+  // Asked before the tap, so that no script is evaluated in the page while the clock runs.
+  const clock = page.evaluate(() => window.__openClock as Promise<number>);
   await c.open(page);
-  const ms = await page.evaluate(() => window.__openClock as Promise<number>);
+  const ms = await clock;
   // Let the slide-in end and the screen settle before it is closed again.
   await page.waitForTimeout(450);
   await page.evaluate(() => history.back());

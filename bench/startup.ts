@@ -34,20 +34,43 @@ async function phonePage(context: BrowserContext, cpu: number, network: boolean)
   return { page, cdp };
 }
 
-function until(page: Page, key: keyof Marks) {
-  return page.waitForFunction(
-    (k) => {
-      const v = (window as unknown as { __benchMarks: Marks }).__benchMarks[k as keyof Marks];
-      return typeof v === 'number' && v >= 0;
-    },
-    key,
-    { timeout: 60000, polling: 50 },
-  );
+/**
+ * The probe's signals, taken through a binding: waiting with `waitForFunction` would evaluate Playwright's
+ * script in the page while the clock runs, tens of milliseconds on the slowed CPU.
+ */
+async function signals(context: BrowserContext) {
+  const seen = new Map<Page, Set<string>>();
+  const waiters: { page: Page; name: string; resolve(): void }[] = [];
+  await context.exposeBinding('__benchSignal', ({ page }, name: string) => {
+    const got = seen.get(page) ?? new Set<string>();
+    seen.set(page, got);
+    got.add(name);
+    for (const w of waiters.filter((x) => x.page === page && x.name === name)) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve();
+    }
+  });
+  return (page: Page, name: keyof Marks) =>
+    seen.get(page)?.has(name)
+      ? Promise.resolve()
+      : new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no ${name} mark within 60 s`)), 60000);
+          waiters.push({
+            page,
+            name,
+            resolve: () => {
+              clearTimeout(timer);
+              resolve();
+            },
+          });
+        });
 }
 
+type Until = Awaited<ReturnType<typeof signals>>;
+
 /** Navigates and waits until the login button is usable and the tabs are preloaded. */
-async function start(page: Page, url: string): Promise<StartRun> {
-  await page.goto(url);
+async function start(page: Page, url: string, until: Until): Promise<StartRun> {
+  await page.goto(url, { waitUntil: 'commit' });
   await until(page, 'buttonUsable');
   await until(page, 'tabsReady');
   const m = await page.evaluate(benchMarks);
@@ -84,12 +107,13 @@ export async function runOnce(
   try {
     // tsx names every function it compiles through a `__name` helper that the page does not have.
     await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
+    const until = await signals(context);
     const first = await phonePage(context, 4, network);
-    const cold = await start(first.page, url);
+    const cold = await start(first.page, url, until);
     await first.page.waitForLoadState('networkidle');
     await first.page.close();
     const { page, cdp } = await phonePage(context, 4, network);
-    const warm = await start(page, url);
+    const warm = await start(page, url, until);
     await page.waitForLoadState('networkidle');
     // The way to the tiles is timed on loopback at 4x CPU, as before the slow network was added.
     await fastNetwork(cdp);
@@ -98,12 +122,8 @@ export async function runOnce(
     await login.getByPlaceholder('请输入密码').fill(account.password);
     // The cipher comes with the first key; a user takes longer than that to type the rest.
     await page.waitForLoadState('networkidle');
-    // Armed before the tap: a script evaluated while the clock runs would hold up the page it measures.
-    const tilesDrawn = page.evaluate(
-      () => new Promise<void>((resolve) => window.addEventListener('bench:tiles', () => resolve(), { once: true })),
-    );
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await tilesDrawn;
+    await until(page, 'tiles');
     const m = await page.evaluate(benchMarks);
     const tiles = await page.locator('[data-window="appPanel"]:not(.is-hidden) .panel-tile').count();
     if (tiles !== 6) throw new Error(`the panel shows ${tiles} tiles, not six`);
