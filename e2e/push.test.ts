@@ -5,6 +5,8 @@ import forge from 'node-forge';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createSchoolServer } from '../server/app';
+import { DEMO_ACCOUNTS } from '../server/areas/users/accounts';
+import { localTime } from '../server/areas/reservations/clock';
 import { readPublicKey } from '../server/keys';
 import { demoMistakes } from '../server/areas/mistakes/demo';
 import { DEMO_QUIZZES } from '../server/areas/push/seed';
@@ -102,7 +104,6 @@ describe('push messages', () => {
   });
 
   it('a detail on top reloads in place for a message of its own kind', async () => {
-    // The reservation approval screen is not built yet; the announcement detail follows the same rule.
     const { page } = await school.as('teacher');
     const base = school.server.url;
     await streamOpen(base, page);
@@ -144,6 +145,39 @@ describe('push messages', () => {
     await expect.poll(() => detail.locator('.knowledge-title').textContent()).toBe('竖式计算要对齐数位');
     expect(await detail.locator('.knowledge-content').textContent()).toBe('个位对个位，十位对十位。');
     expect(await page.locator('.app-window').count()).toBe(windows);
+    await waitingClosed(page);
+  });
+
+  it('a teacher asked to approve a listen request lands on it, and the approval screen reloads in place for the next', async () => {
+    const feng = DEMO_ACCOUNTS[5];
+    const { page } = await school.signedIn(feng.userName, feng.password);
+    const base = school.server.url;
+    await streamOpen(base, page);
+    const zhang = await sessionOf(base, ACCOUNTS.teacher.userName, ACCOUNTS.teacher.password);
+    const day = localTime(Date.now() + 5 * 86_400_000).slice(0, 10);
+    const ask = (location: string) =>
+      fetch(
+        `${base}/velm_wx/mobile/resvervation/save?${new URLSearchParams({
+          type: '2',
+          teacherId: 'u-feng',
+          groupId: 'rg-math-low,rg-office',
+          classTime: day,
+          classNum: '3',
+          forcedResponseTime: `${day} 09`,
+          location,
+        })}`,
+        { headers: { cookie: zhang } },
+      ).then((r) => r.json());
+    expect((await ask('三年级(2)班')).SystemCode).toBe(1);
+    const screen = topWindow(page, 'handleOrderCourse');
+    await expect
+      .poll(() => screen.locator('.handle-fields').textContent(), { timeout: 10000 })
+      .toContain('三年级(2)班');
+    const windows = await page.locator('.app-window').count();
+    expect((await ask('录播教室')).SystemCode).toBe(1);
+    await expect.poll(() => screen.locator('.handle-fields').textContent()).toContain('录播教室');
+    expect(await page.locator('.app-window').count()).toBe(windows);
+    expect(await topId(page)).toBe('handleOrderCourse');
     await waitingClosed(page);
   });
 
