@@ -2,7 +2,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../../fake';
+import { installPushRouting } from '../../../page/login/pushListeners';
+import { FakeRuntime, flush, MemoryStorage } from '../../fake';
+import type { Facilities } from '../../facilities';
 import type { PushMessage } from '../../types';
 import { type BrowserPush, createBrowserPush, LONGEST_PAUSE_MS } from './facility';
 
@@ -241,5 +243,35 @@ describe('push stream', () => {
     expect(a.p.pending().map((m) => m.title)).toEqual(['t1', 't3']);
     a.p.remove(a.p.pending()[1]);
     expect(a.p.pending().map((m) => m.title)).toEqual(['t1']);
+  });
+
+  it('in the app: none before the login, one for ten windows, closed by a restart and opened again at the next login', async () => {
+    const s = await streamServer((_q, res, n) => {
+      sse(res);
+      if (n === 1) res.write(event(41, { title: 't', content: 'c', payload: { pushType: 5, id: 'n1' } }));
+    });
+    const rt = new FakeRuntime();
+    const p = createBrowserPush(rt.storage, fakeWindow([], 20), {
+      streamUrl: s.url,
+      fetch: (input, init) => fetch(input, init),
+      mountBanners: () => {},
+    });
+    (rt as unknown as { facilities: Facilities }).facilities.push = p;
+    const login = rt.start();
+    for (let i = 0; i < 10; i++) rt.open({ id: `w${i}`, page: `views/w${i}` });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.requests).toHaveLength(0);
+    installPushRouting(login);
+    installPushRouting(login);
+    await until(() => rt.topId() === 'annouDetail');
+    expect(s.requests).toHaveLength(1);
+    expect(s.open.size).toBe(1);
+    rt.context('login').app.restart();
+    await until(() => s.open.size === 0);
+    await flush();
+    expect(p.status()).toBe('closed');
+    installPushRouting(rt.context('login'));
+    await until(() => s.open.size === 1);
+    expect(s.requests[1].query.get('lastEventId')).toBe('41');
   });
 });
