@@ -197,6 +197,17 @@ export interface LessonTime extends GroupChoice {
   deadline: string;
 }
 
+/** A lesson form's groups and time before anything is chosen. */
+export const blankLessonTime = (): LessonTime => ({
+  groupIds: '',
+  groupNames: '',
+  classTime: '',
+  period: '',
+  periodName: '',
+  periodTime: '',
+  deadline: '',
+});
+
 /** The two lesson forms: the open lesson and the listen request pick the lesson's time alike. */
 export abstract class LessonForm<V extends LessonTime> extends ReservationForm<V> {
   setClassTime(day: string): void {

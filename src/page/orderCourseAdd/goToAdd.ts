@@ -1,6 +1,6 @@
 import type { PickerChoice } from '../../util/contracts';
 import { delAllTrim } from '../../util/text';
-import { LessonForm, type LessonTime } from './form';
+import { blankLessonTime, LessonForm, type LessonTime } from './form';
 import { checkOpenLesson, type Refusal } from './rules';
 
 export interface OpenLessonForm extends LessonTime {
@@ -24,15 +24,9 @@ export class goToAdd extends LessonForm<OpenLessonForm> {
 
   protected blank(): OpenLessonForm {
     return {
+      ...blankLessonTime(),
       title: '',
       location: '',
-      groupIds: '',
-      groupNames: '',
-      classTime: '',
-      period: '',
-      periodName: '',
-      periodTime: '',
-      deadline: '',
       isOutJoin: 0,
     };
   }

@@ -2,7 +2,7 @@ import type { PickerChoice } from '../../util/contracts';
 import { readUserInfo } from '../../util/user';
 import { webviewUtil } from '../../util/webviewUtil';
 import { delAllTrim } from '../../util/text';
-import { LessonForm, type LessonTime } from './form';
+import { blankLessonTime, LessonForm, type LessonTime } from './form';
 import { checkListen, type Refusal } from './rules';
 
 export interface ListenForm extends LessonTime {
@@ -32,17 +32,11 @@ export class listenAdd extends LessonForm<ListenForm> {
 
   protected blank(): ListenForm {
     return {
+      ...blankLessonTime(),
       teacherIds: [],
       teacherNames: [],
       selectedPersonList: [],
       selectIdOrgs: [],
-      groupIds: '',
-      groupNames: '',
-      classTime: '',
-      period: '',
-      periodName: '',
-      periodTime: '',
-      deadline: '',
       location: '',
     };
   }
