@@ -103,7 +103,7 @@ async function runOnce(browser: Browser, url: string, cpu: number, photos: Buffe
     const form = win(page, 'addError');
     await form.getByPlaceholder('填写标题').waitFor();
     await settle(page);
-    const formAssets = await assets(page, beforeForm);
+    const opened = await assets(page, beforeForm);
     const title = `测速${n}${cpu}`;
     await form.getByPlaceholder('填写标题').fill(title);
     for (const [label, option] of [
@@ -157,6 +157,10 @@ async function runOnce(browser: Browser, url: string, cpu: number, photos: Buffe
     ]);
     await chooser.setFiles(photos.map((buffer, i) => ({ name: `IMG_${i}.jpg`, mimeType: 'image/jpeg', buffer })));
     const thumbnails = await page.evaluate(() => window.__mistakeClock as Promise<number>);
+    // The form's code: what opening it fetched, and the picture facilities its first picture fetched.
+    const formAssets = [
+      ...new Set([...opened, ...(await assets(page, beforeForm)).filter((f) => !pickerAssets.includes(f))]),
+    ];
 
     await page.evaluate(() => {
       // The upload body holds a file the network log cannot read: the form records the size of each one added.
@@ -243,7 +247,12 @@ export async function mistakesBench(browser: Browser, url: string, dist: string,
       '',
       '',
     ],
-    ['entry form JS beyond the list (gzip)', kb(gzip(js(sample.formAssets))), '', `≤ ${FORM_JS_BUDGET / 1000} KB`],
+    [
+      'entry form JS beyond the list, its picture facilities included (gzip)',
+      kb(gzip(js(sample.formAssets))),
+      '',
+      `≤ ${FORM_JS_BUDGET / 1000} KB`,
+    ],
     ['entry form CSS beyond the list (gzip)', kb(gzip(css(sample.formAssets))), '', ''],
     ['pupil picker JS and CSS beyond the form (gzip)', kb(gzip(sample.pickerAssets)), '', ''],
   ];
