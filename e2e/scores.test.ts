@@ -197,7 +197,13 @@ describe('parent exam scores', () => {
     await expect.poll(() => examRows(page, 'parentList').count()).toBeGreaterThan(0);
     // The open list keeps its pupil.
     expect((await school.server.requests(ming)).length).toBe(mingBefore);
-    const xueAsked = (await school.server.requests(XUE)).length;
+    // Ten short rows leave room on a tall phone, so the list may ask for its next page by itself: wait for it.
+    let xueAsked = -1;
+    for (let now = (await school.server.requests(XUE)).length; now !== xueAsked; ) {
+      xueAsked = now;
+      await page.waitForTimeout(600);
+      now = (await school.server.requests(XUE)).length;
+    }
     expect(xueAsked).toBeGreaterThan(xueBefore);
     await page.evaluate(() => {
       const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}');
