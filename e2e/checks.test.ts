@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { scanTopWindow } from './support/accessibility';
-import { openTile, show, topId } from './support/app';
+import { openTile, PROBE, showProbe, topId } from './support/app';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
 
@@ -56,8 +56,8 @@ describe('the accessibility scan after each test', () => {
     expect(await kinds(page)).toEqual(new Set(['button-name', 'color-contrast', 'target-size']));
 
     // Under another window the same faults are out of sight, and out of the scan.
-    await show(page, 'orderCourseFile', { paramId: 'quiz-7' });
-    await expect.poll(() => topId(page)).toBe('orderCourseFile');
+    await showProbe(page, { paramId: 'quiz-7' });
+    await expect.poll(() => topId(page)).toBe(PROBE);
     expect(await scanTopWindow(page)).toEqual([]);
     await page.goBack();
     await expect.poll(() => topId(page)).toBe('login');

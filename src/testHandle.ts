@@ -3,6 +3,8 @@ import type { BrowserRuntime } from './runtime/browser';
 import { closeToast } from './runtime/browser/dialogs';
 import type { Extras } from './runtime/types';
 
+const PROBE_ID = 'probe';
+
 /** For automated checks only: opens screens the way a tap would. */
 export function installTestHandle(runtime: BrowserRuntime): void {
   const answers: unknown[] = [];
@@ -19,6 +21,12 @@ export function installTestHandle(runtime: BrowserRuntime): void {
           runtime.wm.show(rec.id, 'none', 0);
         }
         return true;
+      },
+      /** A window whose page has no view of its own, so it shows the placeholder: a screen that never changes. */
+      showProbe(extras: Extras = {}) {
+        const top = runtime.wm.top();
+        const rec = runtime.wm.createRecord({ id: PROBE_ID, page: 'views/probe', extras }, top?.id ?? null);
+        runtime.wm.show(rec.id, 'none', 0);
       },
       top: () => runtime.wm.top()?.id ?? null,
       toastAndClose(id: string, text: string) {

@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { topWindow } from './harness';
 
 /** The handle the app leaves on its window for automated checks. */
-type SchoolApp = { __schoolApp: { show(screen: string, extras: object): boolean; top(): string | null } };
+type SchoolApp = {
+  __schoolApp: { show(screen: string, extras: object): boolean; showProbe(extras: object): void; top(): string | null };
+};
 
 /** The id of the window on top. */
 export const topId = (page: Page) => page.evaluate(() => (window as unknown as SchoolApp).__schoolApp.top());
@@ -10,6 +12,13 @@ export const topId = (page: Page) => page.evaluate(() => (window as unknown as S
 /** Opens a screen with its extras as a tap in the app would; false for a screen the app does not know. */
 export const show = (page: Page, screen: string, extras: object) =>
   page.evaluate(({ s, e }) => (window as unknown as SchoolApp).__schoolApp.show(s, e), { s: screen, e: extras });
+
+/** The window that `showProbe` opens: a page without a view of its own, which shows the placeholder. */
+export const PROBE = 'probe';
+
+/** Opens a window that shows the placeholder with these extras, whatever screens exist. */
+export const showProbe = (page: Page, extras: object) =>
+  page.evaluate((e) => (window as unknown as SchoolApp).__schoolApp.showProbe(e), extras);
 
 /** A toast's text that is exactly `text`, or matches it. */
 export function toastText(page: Page, text: string | RegExp) {
