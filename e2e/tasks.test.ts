@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openTile, toastText, topId, waitingClosed } from './support/app';
+import { openTile, show, toastText, topId, waitingClosed } from './support/app';
 import { EXPIRED_TEXT, FAULT_KINDS, type FaultRow, faultRows } from './support/faults';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
@@ -157,7 +157,124 @@ describe('to-do approvals', () => {
       disposeOpinion: '当天有外出培训',
       reservationClassId: 'task-listen-wait',
     });
+
+    // The creator opens the reasons from the red badge of the refused request.
+    const a = await school.signedIn(...FENG);
+    await openTile(a.page, '更多', 'more');
+    await win(a.page, 'more').getByRole('button', { name: '约课' }).click();
+    await win(a.page, 'OrderCourse').getByRole('button', { name: '新增听课' }).click();
+    await win(a.page, 'listenAdd').getByRole('tab', { name: '听课列表' }).click();
+    const refused = win(a.page, 'listenAdd').locator('.own-row', { hasText: '蒋涛' }).filter({ hasText: '未通过' });
+    await refused.first().getByRole('button', { name: '未通过' }).click();
+    const reasons = win(a.page, 'refuseReason');
+    await reasons.locator('.reason-row').first().waitFor();
+    expect(await reasons.locator('.reason-row').first().textContent()).toMatch(/蒋涛.*当天有外出培训/);
+    await waitingClosed(a.page);
   });
+});
+
+const DETAIL = 'mobile/resvervation/get';
+const COMMENT = 'mobile/resvervation/comment';
+const REASONS = 'mobile/resvervation/getReason';
+
+/** 冯雪's listen request on 蒋涛's lesson three days ago, from the "我要听课" tab. */
+async function openHeld(page: Page) {
+  await openTile(page, '更多', 'more');
+  await win(page, 'more').getByRole('button', { name: '约课' }).click();
+  const list = win(page, 'OrderCourse');
+  await list.getByRole('tab', { name: '我要听课' }).click();
+  const day = dayParts(new Date(Date.now() - 3 * 86_400_000)).join('-');
+  await list
+    .locator('.order-row', { hasText: `上课时间:${day}` })
+    .filter({ hasText: '蒋涛' })
+    .first()
+    .click();
+  await win(page, 'orderCourseDetail').getByText('听课详情').waitFor();
+  return win(page, 'orderCourseDetail');
+}
+
+describe('reservation detail', () => {
+  it('a participant posts a two-line comment and sees two paragraphs; markup in a comment does not run', async () => {
+    const a = await school.signedIn(...FENG);
+    // What the sanitizer leaves of the hostile comment (a picture without its handler) the content policy reports.
+    a.expectErrors(/violates the following Content Security Policy directive/);
+    a.skipScan('the hostile comment carries a picture without a text');
+    const detail = await openHeld(a.page);
+    const comments = detail.locator('.detail-comment');
+    await expect.poll(() => comments.count()).toBe(2);
+    expect(await comments.first().locator('.detail-comment-text p').allTextContents()).toEqual([
+      '导入环节很自然。',
+      '小组活动的时间可以再多一些。',
+    ]);
+    expect(await comments.nth(1).locator('script, img[onerror], [onerror]').count()).toBe(0);
+    expect(await detail.textContent()).toMatch(/确定参加\s*沈悦.*确定不参加\s*陈伟/);
+
+    await detail.page().getByRole('button', { name: '评论', exact: true }).click();
+    const panel = a.page.locator('.comment-panel');
+    await panel.locator('textarea').fill('学生参与度高。\n板书清楚。');
+    await panel.getByRole('button', { name: '确定' }).click();
+    await answerDialog(a.page, '是否确认提交？', '确认');
+    await toastText(a.page, '评论成功').waitFor();
+    await expect.poll(() => comments.count()).toBe(3);
+    expect(await comments.nth(2).locator('.detail-comment-text p').allTextContents()).toEqual([
+      '学生参与度高。',
+      '板书清楚。',
+    ]);
+    expect(await comments.nth(2).locator('.detail-comment-name').textContent()).toBe('冯雪');
+    await expect.poll(() => a.page.locator('.detail-foot').count()).toBe(0);
+    expect((await school.server.requests(COMMENT)).at(-1)?.body).toEqual({
+      classId: 'task-held',
+      commentText: '学生参与度高。\n板书清楚。',
+      图片id: '',
+    });
+  });
+
+  it('a lesson plan opens in the viewer, which draws its PDF', async () => {
+    const a = await school.signedIn(...FENG);
+    a.expectErrors(/violates the following Content Security Policy directive/);
+    const detail = await openHeld(a.page);
+    expect(await detail.locator('.detail-file-name').allTextContents()).toEqual(['英语阅读课教案.pdf', '板书设计.png']);
+    await detail.getByRole('button', { name: '英语阅读课教案.pdf' }).click();
+    const viewer = win(a.page, 'orderCourseFile');
+    await viewer.waitFor();
+    const frame = viewer.locator('iframe.file-frame');
+    expect(await frame.getAttribute('src')).toMatch(
+      /\/viewer\/\?src=http:\/\/[^?]+\/fileServer\/api\/getFileView\/[0-9a-f]{32}$/,
+    );
+    const box = await frame.boundingBox();
+    expect(box?.y).toBe(60);
+    await frame.contentFrame().locator('.viewer-pages[data-pages="1"] canvas').waitFor();
+  });
+});
+
+describe('detail faults', () => {
+  faultRows(school, 'teacher', [
+    {
+      path: DETAIL,
+      open: (page) => show(page, 'orderCourseDetail', { detailid: 'res-open-held', instId: '' }).then(() => {}),
+      text: '请求出错',
+    },
+    {
+      path: REASONS,
+      open: (page) => show(page, 'refuseReason', { detailid: 'res-listen-refused' }).then(() => {}),
+      text: '请求出错',
+    },
+    {
+      path: COMMENT,
+      open: async (page) => {
+        await show(page, 'orderCourseDetail', { detailid: 'res-open-held', instId: '' });
+        await page.locator('.detail-foot').getByRole('button', { name: '评论' }).click();
+        await page.locator('.comment-panel textarea').fill('好课');
+        await page.locator('.comment-panel').getByRole('button', { name: '确定' }).click();
+        await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+      },
+      text: { reset: '请求出错', '500': '请求出错500', nonjson: '请求出错200', timeout: '请求出错' },
+      after: async (page) => {
+        await expect.poll(() => page.locator('.comment-panel:visible').count()).toBe(0);
+        await page.locator('.detail-foot').waitFor();
+      },
+    },
+  ] satisfies FaultRow[]);
 });
 
 describe('to-do faults', () => {
