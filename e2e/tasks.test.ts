@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openTile, show, toastText, topId, waitingClosed } from './support/app';
+import { openTile, pullUp, show, toastText, topId, waitingClosed } from './support/app';
 import { EXPIRED_TEXT, FAULT_KINDS, type FaultRow, faultRows } from './support/faults';
 import { topWindow } from './support/harness';
 import { useSchool } from './support/suite';
@@ -275,6 +275,39 @@ describe('detail faults', () => {
       },
     },
   ] satisfies FaultRow[]);
+});
+
+describe('to-do list', () => {
+  it('a teacher with more than two pages of to-dos pulls them all up, each page after the one before', async () => {
+    const b = await school.signedIn(...JIANG);
+    const server = await b.page.evaluate(async () => {
+      const titles: string[] = [];
+      let records = 0;
+      for (let n = 1; n <= 5; n++) {
+        const reply = await fetch(`/velm_wx/mobile/myWork/workList?pageNo=${n}&pageSize=10`).then((r) => r.json());
+        records = reply.page.records;
+        for (const row of reply.page.rows) titles.push(row.businessTitle);
+      }
+      return { titles, records };
+    });
+    expect(server.records).toBeGreaterThan(20);
+    const asked = (await school.server.requests(TODO)).length;
+    await openToDo(b.page);
+    // Ten short rows do not fill the screen, so the list may ask for the second page by itself.
+    const end = win(b.page, 'handleIndex').getByText('没有更多数据了');
+    for (let n = 0; n < 5 && !(await end.isVisible()); n++) {
+      await pullUp(b.page, 'handleIndex');
+      await b.page.waitForTimeout(300);
+    }
+    await end.waitFor();
+    expect(await todoRows(b.page).count()).toBe(server.records);
+    const pages = Math.ceil(server.records / 10);
+    const numbers = (await school.server.requests(TODO)).slice(asked).map((r) => r.query.pageNo);
+    expect(numbers.slice(-pages)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    expect(await todoRows(b.page).locator('.todo-title').allTextContents()).toEqual(server.titles);
+    // Only reservations carry a picture.
+    expect(await todoRows(b.page).filter({ hasText: '请假审批' }).locator('img').count()).toBe(0);
+  });
 });
 
 describe('to-do faults', () => {
