@@ -106,7 +106,12 @@ export function registerFiles(app: FastifyInstance, ctx: ServerContext): void {
     const raw = req.raw.url ?? '';
     // The app appends the file address unencoded, so everything after "src=" is the address.
     const at = raw.indexOf('src=');
-    const src = at < 0 ? '' : decodeURIComponent(raw.slice(at + 4).replace(/\+/g, '%20'));
+    let src = '';
+    try {
+      src = at < 0 ? '' : decodeURIComponent(raw.slice(at + 4).replace(/\+/g, '%20'));
+    } catch {
+      // a broken escape is no address
+    }
     const id = ownFileId(src, req);
     if (!id) return reply.code(400).send(page('文件预览', '<p class="viewer-message">无法预览该文件</p>'));
     const f = find(id);

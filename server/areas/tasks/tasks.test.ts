@@ -372,7 +372,13 @@ describe('the file service and the viewer', () => {
     expect(card).toContain('分数的初步认识教案.docx');
     expect(card).toContain('Word 文档');
     expect(card).toContain('>下载</a>');
-    for (const foreign of [`http://evil.test/fileServer/api/getFileView/${pdf.fileId}`, 'javascript:alert(1)', '']) {
+    for (const foreign of [
+      `http://evil.test/fileServer/api/getFileView/${pdf.fileId}`,
+      `${own(pdf.fileId)}?x=1`,
+      'javascript:alert(1)',
+      '%E0%A4%A',
+      '',
+    ]) {
       const r = await view(foreign);
       expect(r.statusCode).toBe(400);
       expect(r.body).toContain('无法预览该文件');
