@@ -83,13 +83,13 @@ describe('start-up on a slow network', () => {
 });
 
 describe('a screen whose code does not arrive', () => {
-  it('closes with a toast, and the next tap opens it', async () => {
+  it('says so in its window, closes with the back key, and loads on "重试" once the network is back', async () => {
+    let refuse = true;
     let refused = 0;
     const { page } = await school.phone({
       setUp: async (p) => {
         await p.route(/\/assets\/news-[^/]*\.js$/, async (route) => {
-          // The preload and the import of the first tap both fail.
-          if (refused < 2) {
+          if (refuse) {
             refused++;
             await route.abort('connectionreset');
           } else await route.continue();
@@ -98,12 +98,26 @@ describe('a screen whose code does not arrive', () => {
     });
     await tapLogin(page);
     await tile(page, '新闻').click();
-    await toastText(page, '页面加载失败，请检查网络').waitFor();
-    expect(refused).toBe(2);
+    const news = topWindow(page, 'newsIdx');
+    await news.getByText('页面加载失败，请检查网络后重试', { exact: true }).waitFor();
+    expect(refused).toBeGreaterThan(0);
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
+    expect(await topId(page)).toBe('newsIdx');
+
+    await page.goBack();
     await expect.poll(() => topId(page)).toBe('appPanel');
     expect(await page.locator('.app-window[data-window="newsIdx"]').count()).toBe(0);
-    await openTile(page, '新闻', 'newsIdx');
-    await topWindow(page, 'newsIdx').locator('.news-row').first().waitFor();
+
+    await tile(page, '新闻').click();
+    const retry = news.getByRole('button', { name: '重试', exact: true });
+    await retry.click();
+    // Still no network: the window stays as it is.
+    await news.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await expect.poll(() => retry.isEnabled()).toBe(true);
+    refuse = false;
+    await retry.click();
+    await news.locator('.news-row').first().waitFor();
+    expect(await news.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
   });
 });
 

@@ -245,27 +245,37 @@ describe('start of a window family', () => {
 });
 
 describe('a page that cannot be loaded', () => {
-  it('closes its window, so that a family waiting for it starts without it and a later show loads it afresh', async () => {
+  it('keeps its window, lets a family waiting for it start, and hands it its events once a retry loads it', async () => {
     const rt = new FakeRuntime();
     const letPanelThrough = rt.failPage(VIEW_CONFIG.appPanel.url);
+    const heard: unknown[] = [];
     rt.onMount(VIEW_CONFIG.main.url, (ctx) =>
       webviewUtil(ctx).create([VIEW_CONFIG.appPanel, VIEW_CONFIG.rosterIdx, VIEW_CONFIG.mineIdx], 'main'),
     );
+    rt.onMount(VIEW_CONFIG.appPanel.url, (ctx) => ctx.windows.on('login', (p) => heard.push(p)));
     const login = rt.start();
     webviewUtil(login).create(VIEW_CONFIG.main);
     const started = vi.fn();
     login.windows.whenStarted('main', started);
     await flush();
     expect(started).toHaveBeenCalledTimes(1);
-    expect(rt.wm.get('appPanel')).toBeNull();
-    expect(rt.wm.get('main')?.children).toEqual(['rosterIdx', 'mineIdx']);
+    expect(rt.wm.get('main')?.children).toEqual(['appPanel', 'rosterIdx', 'mineIdx']);
+    login.windows.fire('appPanel', 'login', { userInfo: { id: '1' } });
+    await flush();
+    expect(heard).toEqual([]);
+    expect(rt.retryPage('appPanel')).toBe(false);
+    letPanelThrough();
+    expect(rt.retryPage('appPanel')).toBe(true);
+    await flush();
+    expect(heard).toEqual([{ userInfo: { id: '1' } }]);
 
     const letNewsThrough = rt.failPage(VIEW_CONFIG.newsIdx.url);
     webviewUtil(login).show('newsIdx');
     await flush();
-    expect(rt.topId()).toBe('login');
+    expect(rt.topId()).toBe('newsIdx');
+    rt.wm.back();
+    expect(rt.wm.get('newsIdx')).toBeNull();
     letNewsThrough();
-    letPanelThrough();
     webviewUtil(login).show('newsIdx');
     await flush();
     expect(rt.topId()).toBe('newsIdx');

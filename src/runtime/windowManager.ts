@@ -18,6 +18,8 @@ export interface WindowRecord {
   queued: { event: string; data: Payload }[];
   /** Waiting for this window and its children to have started. */
   startWaiters: (() => void)[];
+  /** Its page could not be loaded (yet). */
+  unloaded?: boolean;
 }
 
 /** What a runtime does when the stack changes: draw layers, mount pages. */
@@ -182,17 +184,25 @@ export class WindowManager {
   markReady(rec: WindowRecord): void {
     if (rec.ready) return;
     rec.ready = true;
+    rec.unloaded = false;
     for (const { event, data } of rec.queued.splice(0)) this.deliver(rec, event, data);
     for (let r: WindowRecord | null = rec; r; r = r.parentId ? this.get(r.parentId) : null) this.settle(r);
   }
 
   /**
-   * The host calls this when the window's page could not be loaded. The window closes, so that it
-   * holds back no family that waits for it and a later open creates it afresh; the launch window,
-   * with nothing under it, stays.
+   * The host calls this when the window's page could not be loaded. The window stays, showing what the
+   * host draws for it, and counts as started, so that a family waiting for it goes on; its events wait
+   * until the page loads after all.
    */
   failed(rec: WindowRecord): void {
-    if (rec.open && rec.id !== this.launch.id) this.close(rec.id);
+    if (!rec.open || rec.ready || rec.unloaded) return;
+    rec.unloaded = true;
+    for (let r: WindowRecord | null = rec; r; r = r.parentId ? this.get(r.parentId) : null) this.settle(r);
+  }
+
+  /** The window that the app starts with and that nothing lies under. */
+  isLaunch(rec: WindowRecord): boolean {
+    return rec.id === this.launch.id;
   }
 
   /**
@@ -210,7 +220,7 @@ export class WindowManager {
   /** Started: its own page and, as a page creates its children while it mounts, theirs too. */
   started(rec: WindowRecord): boolean {
     return (
-      rec.ready &&
+      (rec.ready || rec.unloaded === true) &&
       rec.children.every((c) => {
         const child = this.get(c);
         return !child || this.started(child);

@@ -5,16 +5,22 @@ import { createWindowContext } from '../context';
 import type { Animation, WindowContext } from '../types';
 import type { WindowHost, WindowManager, WindowRecord } from '../windowManager';
 import { WINDOW_CONTEXT } from './inject';
+import PageFailed from './PageFailed.vue';
 import { prerenderedLayer, takeOver } from './takeover';
 
 export type PageLoader = (page: string) => Promise<Component>;
+
+interface Layer {
+  el: HTMLElement;
+  app: App | null;
+}
 
 const asLayout = (el: Element | null): LayoutElement | null =>
   el ? { id: el.id, style: (el as HTMLElement).style } : null;
 
 /** Each window is a layer of the one document, with a Vue app of its own. */
 export class LayerHost implements WindowHost {
-  private readonly layers = new Map<WindowRecord, { el: HTMLElement; app: App | null }>();
+  private readonly layers = new Map<WindowRecord, Layer>();
   wm!: WindowManager;
 
   constructor(
@@ -33,26 +39,58 @@ export class LayerHost implements WindowHost {
     if (rec.style?.top) el.style.top = rec.style.top;
     if (rec.style?.bottom) el.style.bottom = rec.style.bottom;
     if (!drawn) this.root.appendChild(el);
-    const layer = { el, app: null as App | null };
+    const layer: Layer = { el, app: null };
     this.layers.set(rec, layer);
     const ctx = createWindowContext(this.wm, rec, this.facilities);
-    this.loadPage(rec.page).then(
+    this.load(rec, layer, ctx, drawn !== null);
+  }
+
+  /**
+   * Loads the window's page into its layer. When its code does not arrive (no network, a file that a newer
+   * build replaced) the window stays and says so, with a button that tries again; its events wait for the page.
+   */
+  private load(rec: WindowRecord, layer: Layer, ctx: WindowContext, drawn: boolean): Promise<boolean> {
+    const { el } = layer;
+    return this.loadPage(rec.page).then(
       (page) => {
-        if (!rec.open) return;
-        const app = this.createApp(page, ctx, drawn !== null);
+        if (!rec.open) return false;
+        layer.app?.unmount();
+        const app = this.createApp(page, ctx, drawn);
         layer.app = app;
         if (drawn) takeOver(el, () => app.mount(el));
         else app.mount(el);
         this.adjust(el, ctx);
         this.wm.markReady(rec);
+        return true;
       },
       (e) => {
         this.facilities.console.error(`page ${rec.page} could not be loaded`, e);
-        if (!rec.open) return;
-        this.facilities.dialogs.toast('页面加载失败，请检查网络');
-        this.wm.failed(rec);
+        if (!rec.open) return false;
+        if (!layer.app) this.showFailure(rec, layer, ctx, drawn);
+        return false;
       },
     );
+  }
+
+  private showFailure(rec: WindowRecord, layer: Layer, ctx: WindowContext, drawn: boolean): void {
+    const { el } = layer;
+    // A drawn layer without its code cannot be taken over; the page is drawn afresh once it arrives.
+    if (drawn) {
+      el.removeAttribute('data-prerendered');
+      el.removeAttribute('data-submitted');
+      el.replaceChildren();
+    }
+    const failure = createApp(PageFailed, {
+      // A tab lies inside its container, and the launch window has nothing under it to go back to.
+      back: !rec.parentId && !this.wm.isLaunch(rec),
+      retry: () => this.load(rec, layer, ctx, false),
+      close: () => ctx.windows.close(),
+    });
+    failure.provide(WINDOW_CONTEXT, ctx);
+    layer.app = failure;
+    failure.mount(el);
+    this.adjust(el, ctx);
+    this.wm.failed(rec);
   }
 
   private createApp(page: Component, ctx: WindowContext, hydrate: boolean): App {

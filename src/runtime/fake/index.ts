@@ -63,6 +63,8 @@ export class FakeRuntime {
   /** Pages whose code has not arrived yet, with the windows waiting for it. */
   private readonly held = new Map<string, (() => void)[]>();
   private readonly unreachable = new Set<string>();
+  /** Windows whose page did not arrive, with what loads it when the user tries again. */
+  private readonly failedMounts = new Map<WindowRecord, () => void>();
   private readonly facilities: Facilities;
 
   constructor(launch: WindowSpec = { id: 'login', page: 'views/user/login' }) {
@@ -78,8 +80,10 @@ export class FakeRuntime {
           this.wm.markReady(rec);
         };
         const waiting = this.held.get(rec.page);
-        if (this.unreachable.has(rec.page)) setTimeout(() => this.wm.failed(rec), 0);
-        else if (waiting) waiting.push(mountPage);
+        if (this.unreachable.has(rec.page)) {
+          this.failedMounts.set(rec, mountPage);
+          setTimeout(() => this.wm.failed(rec), 0);
+        } else if (waiting) waiting.push(mountPage);
         else mountPage();
       },
       present: (_rec, _animation, _duration, done) => setTimeout(done, 0),
@@ -159,6 +163,16 @@ export class FakeRuntime {
   failPage(page: string): () => void {
     this.unreachable.add(page);
     return () => this.unreachable.delete(page);
+  }
+
+  /** The retry button of a window whose page did not arrive; false while its code still cannot be fetched. */
+  retryPage(id: string): boolean {
+    const rec = this.wm.get(id);
+    const mountPage = rec && this.failedMounts.get(rec);
+    if (!rec || !mountPage || this.unreachable.has(rec.page)) return false;
+    this.failedMounts.delete(rec);
+    mountPage();
+    return true;
   }
 
   start(): WindowContext {
