@@ -55,6 +55,8 @@ async function openOnce(page: Page, c: ScreenCase): Promise<number> {
   await arm(page, c.window, c.content);
   // Asked before the tap, so that no script is evaluated in the page while the clock runs.
   const clock = page.evaluate(() => window.__openClock as Promise<number>);
+  // Awaited below; a tap that fails first is the error to report, not this one.
+  clock.catch(() => {});
   await c.open(page);
   const ms = await clock;
   // Let the slide-in end and the screen settle before it is closed again.
