@@ -247,6 +247,26 @@ describe('reservation detail', () => {
   });
 });
 
+describe('lesson plans', () => {
+  it('a request without a plan says so; a Word plan opens in the viewer as a card to download', async () => {
+    const a = await school.signedIn(...FENG);
+    await show(a.page, 'orderCourseDetail', { detailid: 'task-listen-wait', instId: 'task-listen-wait-s1' });
+    const none = win(a.page, 'orderCourseDetail');
+    await none.getByText('暂未上传教案').waitFor();
+    expect(await none.locator('.detail-comments').count()).toBe(0);
+    await none.getByRole('button', { name: '返回' }).click();
+
+    await show(a.page, 'orderCourseDetail', { detailid: 'task-open-feng', instId: '' });
+    const open = win(a.page, 'orderCourseDetail');
+    await open.getByText('上课详情').waitFor();
+    await toastText(a.page, '评论无记录').waitFor();
+    await open.getByRole('button', { name: '分数的初步认识教案.docx' }).click();
+    const frame = win(a.page, 'orderCourseFile').locator('iframe.file-frame').contentFrame();
+    await frame.getByText('Word 文档').waitFor();
+    expect(await frame.getByRole('link', { name: '下载' }).getAttribute('download')).toBe('分数的初步认识教案.docx');
+  });
+});
+
 describe('detail faults', () => {
   faultRows(school, 'teacher', [
     {
