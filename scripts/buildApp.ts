@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
+import { writeWebManifest } from './manifest';
 import { precompress } from './precompress';
 import { packageVersion, writeRelease } from './release';
 import { finishIndexHtml, type Prerendered, takeManifest } from './prerender';
@@ -52,6 +53,7 @@ export async function buildApp(
       build: { outDir, emptyOutDir: true, manifest: true },
     });
     finishIndexHtml(outDir, takeManifest(outDir), await renderLogin());
+    await writeWebManifest(outDir, '家校通');
     await precompress(outDir);
     writeRelease(outDir, packageVersion(repoRoot));
   } finally {
