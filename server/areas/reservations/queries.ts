@@ -133,7 +133,8 @@ export function reservationQueries(db: Db) {
   function status(row: RowData, flow: { kind: string; answer: number | null }[], nowMs: number) {
     const passed = deadlinePassed(row.deadline, nowMs);
     if (row.type === 2) {
-      const approval = flow.find((s) => s.kind === 'approval');
+      // An approval asked again (state 3) decides over the refused one before it.
+      const approval = flow.filter((s) => s.kind === 'approval').at(-1);
       if (approval?.answer === 2) return { status: 2, statusName: '已通过' };
       if (approval?.answer === 0) return { status: 4, statusName: '未通过' };
       return passed ? { status: 3, statusName: '已过期' } : { status: 1, statusName: '待审批' };

@@ -211,6 +211,17 @@ describe('answers', () => {
     expect(withDb((db) => rowsOf(db, 'SELECT * FROM reservation_steps ORDER BY id'))).toEqual(before);
   });
 
+  it('a request asked again after a refusal waits in the lists until its second approval, which decides', async () => {
+    const status = async () =>
+      (await s.get(`${API}resvervation/getList?queryType=2&pageNo=1&pageSize=10`, shen)).json.data.rows.find(
+        (r: { id: string }) => r.id === 'task-listen-again',
+      );
+    expect(await status()).toMatchObject({ status: 1, statusName: '待审批' });
+    const form = { instanceState: '2', instanceId: 'task-listen-again-s2', reservationClassId: 'task-listen-again' };
+    expect((await answer(jiang, form)).SystemCode).toBe(1);
+    expect(await status()).toMatchObject({ status: 2, statusName: '已通过' });
+  });
+
   it('takes one answer only: the same answer again is refused', async () => {
     const id = await bookListen();
     const step = await stepOf(id, jiang);
