@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { writeWebManifest } from './manifest';
 import { precompress } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 import { packageVersion, writeRelease } from './release';
 import { finishIndexHtml, type Prerendered, takeManifest } from './prerender';
 
@@ -53,7 +54,7 @@ export async function buildApp(
       build: { outDir, emptyOutDir: true, manifest: true },
     });
     finishIndexHtml(outDir, takeManifest(outDir), await renderLogin());
-    await writeWebManifest(outDir, '家校通');
+    await writeServiceWorker(outDir, await writeWebManifest(outDir, '家校通'));
     await precompress(outDir);
     writeRelease(outDir, packageVersion(repoRoot));
   } finally {

@@ -1,4 +1,5 @@
 import { PUSH_STREAM_CONFIG, VERSION_NAME } from '../../config/settings';
+import { VIEW_CONFIG } from '../../config/views';
 import type { Facilities } from '../facilities';
 import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
@@ -12,6 +13,7 @@ import { LayerHost, type PageLoader } from './host';
 import { createXhrHttp } from './http';
 import { createBrowserPush } from './push/facility';
 import { createScanner } from './scanner';
+import { cacheInBackground, startServiceWorker, takeOverWithNewWorker } from './serviceWorker';
 
 export interface BrowserRuntime {
   wm: WindowManager;
@@ -38,7 +40,7 @@ export function createBrowserFacilities(win: Window): Facilities {
       // The new build's files are in the HTTP cache now: a reload starts it.
       install: (_path, done) => {
         done?.(true);
-        win.location.reload();
+        void takeOverWithNewWorker(win).then(() => win.location.reload());
       },
       setStatusBarDark: () => {
         doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
@@ -108,7 +110,20 @@ export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: P
     });
   };
   const rearmBackKey = trapBackKey(win, wm);
+  // Once signed in, each screen's code is cached in the background, before it is needed offline.
+  const show = wm.show.bind(wm);
+  let cachingStarted = false;
+  wm.show = (id, ...rest) => {
+    if (id === VIEW_CONFIG.main.id && !cachingStarted) {
+      cachingStarted = true;
+      win.setTimeout(() => void cacheInBackground(win), 2000);
+    }
+    show(id, ...rest);
+  };
   wm.start();
-  wm.whenStarted(launch.id, () => dialogLayer.loadWhenIdle());
+  wm.whenStarted(launch.id, () => {
+    dialogLayer.loadWhenIdle();
+    startServiceWorker(win);
+  });
   return { wm, facilities };
 }

@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { generateSW } from 'workbox-build';
+
+export const WORKER_FILE = 'sw.js';
+/** The cache of hashed files taken on first use or in the background; the page side names it too. */
+export const ASSET_CACHE = 'app-assets';
+
+/** What the document itself loads: its scripts, preloads and stylesheets, by address. */
+export function documentFiles(html: string): string[] {
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
+  return [...new Set(refs)].filter((f) => !/^(data:|https?:)/.test(f));
+}
+
+/**
+ * Writes the service worker of a finished build. It holds the document, what the document loads (the
+ * entry and the login screen), the manifest and its icons; every other hashed file is kept on first use.
+ * The list is read from the files in the folder, so it is this build's, and the release record written
+ * after it lists the same files with their hashes.
+ */
+export async function writeServiceWorker(outDir: string, alsoPrecache: string[] = []): Promise<string[]> {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...new Set(['index.html', ...documentFiles(html), ...alsoPrecache])];
+  const { count, warnings } = await generateSW({
+    swDest: path.join(outDir, WORKER_FILE),
+    globDirectory: outDir,
+    globPatterns: files,
+    // Hashed names are their own revision.
+    dontCacheBustURLsMatching: /^assets\//,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // A new worker waits until the app installs its build, or until no window of the old one is left.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
+    runtimeCaching: [
+      {
+        // Only the app's own hashed files: replies of the school API, the image service and the push
+        // stream are personal and always go to the network.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-assets', cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  });
+  if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
+  if (count !== files.length) throw new Error(`service worker holds ${count} files, the build names ${files.length}`);
+  return files;
+}

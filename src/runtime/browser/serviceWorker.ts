@@ -1,0 +1,99 @@
+// The service worker keeps the app's own files, so that it starts and opens its screens without a network.
+// It is registered once the login screen is usable, and loads nothing before that.
+
+const WORKER_URL = '/sw.js';
+const ASSET_CACHE = 'app-assets';
+/** Browser-test builds leave the worker out unless a test asks for it, so that no test meets another's files. */
+export const TEST_WORKER_KEY = 'appTestServiceWorker';
+
+let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+
+function wanted(win: Window): boolean {
+  if (!('serviceWorker' in win.navigator)) return false;
+  if (import.meta.env.VITE_TEST_HANDLE === '1') return win.localStorage.getItem(TEST_WORKER_KEY) === '1';
+  return true;
+}
+
+/** Registers the worker; failures only mean the app keeps working from the network. */
+export function startServiceWorker(win: Window): void {
+  if (!wanted(win)) return;
+  registration = import('workbox-window')
+    .then(async ({ Workbox }) => {
+      const wb = new Workbox(WORKER_URL);
+      return (await wb.register()) ?? null;
+    })
+    .catch((e) => {
+      console.warn('service worker not registered', e);
+      return null;
+    });
+  void persistIfInstalled(win);
+}
+
+/** The registration, for system notifications; null where there is no worker. */
+export const serviceWorkerRegistration = (): Promise<ServiceWorkerRegistration | null> => registration;
+
+const settled = (worker: ServiceWorker) =>
+  new Promise<void>((resolve) => {
+    if (worker.state !== 'installing') return resolve();
+    worker.addEventListener('statechange', () => worker.state !== 'installing' && resolve());
+  });
+
+/**
+ * The update check installs a new build: the worker of that build, waiting until now, takes over before the
+ * reload, so that the reload starts the new build from its own files.
+ */
+export async function takeOverWithNewWorker(win: Window, limitMs = 10_000): Promise<void> {
+  const reg = await registration;
+  if (!reg) return;
+  const work = (async () => {
+    await reg.update().catch(() => {});
+    if (reg.installing) await settled(reg.installing);
+    const waiting = reg.waiting;
+    if (!waiting) return;
+    const changed = new Promise<void>((resolve) =>
+      win.navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    await changed;
+  })();
+  await Promise.race([work, new Promise((r) => win.setTimeout(r, limitMs))]).catch(() => {});
+}
+
+/**
+ * After sign-in, every hashed file of this build that is not cached yet is fetched quietly, so that each
+ * screen opens later without a network. Answers the bytes fetched.
+ */
+export async function cacheInBackground(win: Window): Promise<number> {
+  if (!(await registration) || !('caches' in win)) return 0;
+  try {
+    const res = await win.fetch('/release.json', { cache: 'no-cache' });
+    if (!res.ok) return 0;
+    const { files } = (await res.json()) as { files: { url: string; bytes: number }[] };
+    const cache = await win.caches.open(ASSET_CACHE);
+    let bytes = 0;
+    const todo = files.filter((f) => f.url.startsWith('assets/')).map((f) => `/${f.url}`);
+    // A few at a time: enough to finish soon, few enough to leave the screen's own requests room.
+    const worker = async () => {
+      for (let url = todo.shift(); url; url = todo.shift()) {
+        if (await win.caches.match(url)) continue;
+        const reply = await win.fetch(url);
+        if (!reply.ok) continue;
+        await cache.put(url, reply.clone());
+        bytes += (await reply.arrayBuffer()).byteLength;
+      }
+    };
+    await Promise.all([worker(), worker(), worker(), worker()]);
+    return bytes;
+  } catch (e) {
+    console.warn('background caching stopped', e);
+    return 0;
+  }
+}
+
+/** Lasting storage is asked for only by an installed app, where the browser can grant it without a question. */
+export async function persistIfInstalled(win: Window): Promise<boolean> {
+  const standalone = win.matchMedia?.('(display-mode: standalone)').matches;
+  if (!standalone || !win.navigator.storage?.persist) return false;
+  if (await win.navigator.storage.persisted()) return true;
+  return win.navigator.storage.persist();
+}
