@@ -1,30 +1,16 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginWithPhone } from '../../testing/phoneLogin';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { localTime } from '../reservations/clock';
 
 let s: TestServer;
 const cookies: Record<string, string> = {};
 
-/** Signs in as the app does, with a push client id named after the user. */
+/** Signs in with a push client id named after the user. */
 async function login(userName: string, password: string, cid: string) {
-  const cipher = s.encrypt(password);
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/velm_wx/login',
-    payload: new URLSearchParams({
-      userName,
-      passWord: cipher,
-      username: userName,
-      password: cipher,
-      CID: cid,
-    }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const c = r.cookies.find((x) => x.name === 'JSESSIONID' && x.value);
-  if (!c) throw new Error(r.body);
-  cookies[cid] = `JSESSIONID=${c.value}`;
+  cookies[cid] = await loginWithPhone(s, userName, password, cid);
 }
 
 beforeAll(async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../web/headers';
+import { loginWithPhone } from '../../testing/phoneLogin';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
 interface StreamEvent {
@@ -33,26 +34,6 @@ async function start(dataDir?: string) {
   servers.push(s);
   const base = await s.app.listen({ port: 0, host: '127.0.0.1' });
   return { s, base };
-}
-
-/** Signs in as the app does, with the phone's push client id. */
-async function login(s: TestServer, userName: string, password: string, cid: string): Promise<string> {
-  const cipher = s.encrypt(password);
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/velm_wx/login',
-    payload: new URLSearchParams({
-      userName,
-      passWord: cipher,
-      username: userName,
-      password: cipher,
-      CID: cid,
-    }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const cookie = r.cookies.find((c) => c.name === 'JSESSIONID' && c.value);
-  if (!cookie) throw new Error(`login failed: ${r.body}`);
-  return `JSESSIONID=${cookie.value}`;
 }
 
 function parse(block: string): StreamEvent | null {
@@ -136,7 +117,7 @@ describe('push stream access', () => {
     const { s, base } = await start();
     const none = await openStream(base, '', 'cid-a');
     expect(none.status).toBe(599);
-    const cookie = await login(s, ...PARENT, 'cid-a');
+    const cookie = await loginWithPhone(s, ...PARENT, 'cid-a');
     const foreign = await openStream(base, cookie, 'cid-someone-else');
     expect(JSON.parse(foreign.text).SystemCode).toBe(1002);
     const own = await openStream(base, cookie, 'cid-a');
@@ -148,7 +129,7 @@ describe('push stream access', () => {
   it('refuses a fourth stream of one user', async () => {
     const { s, base } = await start();
     const cookies = [];
-    for (const cid of ['p1', 'p2', 'p3', 'p4']) cookies.push(await login(s, ...PARENT, cid));
+    for (const cid of ['p1', 'p2', 'p3', 'p4']) cookies.push(await loginWithPhone(s, ...PARENT, cid));
     const statuses = [];
     for (const [i, cid] of ['p1', 'p2', 'p3', 'p4'].entries())
       statuses.push((await openStream(base, cookies[i], cid)).status);
@@ -157,7 +138,7 @@ describe('push stream access', () => {
 
   it('closes the stream when its session ends', async () => {
     const { s, base } = await start();
-    const cookie = await login(s, ...PARENT, 'cid-out');
+    const cookie = await loginWithPhone(s, ...PARENT, 'cid-out');
     const stream = await openStream(base, cookie, 'cid-out');
     let done = false;
     void stream.ended.then(() => {
@@ -171,8 +152,8 @@ describe('push stream access', () => {
 describe('queue and stream', () => {
   it('an announcement reaches the phones of its readers only', async () => {
     const { s, base } = await start();
-    const parent = await login(s, ...PARENT, 'cid-parent');
-    const teacher = await login(s, ...TEACHER, 'cid-teacher');
+    const parent = await loginWithPhone(s, ...PARENT, 'cid-parent');
+    const teacher = await loginWithPhone(s, ...TEACHER, 'cid-teacher');
     const p = await openStream(base, parent, 'cid-parent');
     const t = await openStream(base, teacher, 'cid-teacher');
     const r = await json(s, '/__test__/notice', {
@@ -191,7 +172,7 @@ describe('queue and stream', () => {
 
   it('what waited for the phone comes as missed; after the last key it knows, only what is newer', async () => {
     const { s, base } = await start();
-    const cookie = await login(s, ...PARENT, 'cid-away');
+    const cookie = await loginWithPhone(s, ...PARENT, 'cid-away');
     const ids = [];
     for (const n of [1, 2, 3]) {
       const r = await json(s, '/__test__/push', {
@@ -218,8 +199,8 @@ describe('queue and stream', () => {
 
   it('a user queues for every phone bound to them: live sessions and the registered one', async () => {
     const { s } = await start();
-    await login(s, ...PARENT, 'cid-one');
-    await login(s, ...PARENT, 'cid-two');
+    await loginWithPhone(s, ...PARENT, 'cid-one');
+    await loginWithPhone(s, ...PARENT, 'cid-two');
     const r = await json(s, '/__test__/push', {
       userName: PARENT[0],
       title: 'x',
@@ -243,7 +224,7 @@ describe('queue and stream', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'push-restart-'));
     try {
       let { s, base } = await start(dataDir);
-      const cookie = await login(s, ...PARENT, 'cid-r');
+      const cookie = await loginWithPhone(s, ...PARENT, 'cid-r');
       const first = await openStream(base, cookie, 'cid-r');
       await json(s, '/__test__/push', { clientId: 'cid-r', title: 'a', payload: { pushType: 1, id: 'a' } });
       await first.waitFor(1);
@@ -269,7 +250,7 @@ describe('queue and stream', () => {
 describe('quiz', () => {
   it('answers a parent for their own pupil only', async () => {
     const { s } = await start();
-    const parent = await login(s, ...PARENT, 'c');
+    const parent = await loginWithPhone(s, ...PARENT, 'c');
     const own = await s.get('/velm_wx/mobile/quiz/get?id=quiz-01&studentId=stu-li-ming', parent);
     expect(own.json.SystemCode).toBe(1);
     expect(own.json.data).toMatchObject({ title: '第三单元随堂测验', subjectName: '数学', fullMark: 100 });
@@ -281,7 +262,7 @@ describe('quiz', () => {
     ]) {
       expect((await s.get(`/velm_wx/mobile/quiz/get?${q}`, parent)).json.SystemCode).toBe(10001);
     }
-    const teacher = await login(s, ...TEACHER, 'd');
+    const teacher = await loginWithPhone(s, ...TEACHER, 'd');
     expect((await s.get('/velm_wx/mobile/quiz/get?id=quiz-01&studentId=stu-li-ming', teacher)).json.SystemCode).toBe(
       10001,
     );

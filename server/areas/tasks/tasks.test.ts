@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loginWithPhone } from '../../testing/phoneLogin';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
 let s: TestServer;
@@ -14,32 +15,13 @@ beforeAll(async () => {
   [feng, jiang, shen, zhang, parent] = await Promise.all([
     s.login('13400000006', 'teacher456'),
     s.login('13300000007', 'teacher789'),
-    loginWithPhone('13200000008', 'teacher000', 'cid-shen'),
+    loginWithPhone(s, '13200000008', 'teacher000', 'cid-shen'),
     s.login('13800000001', 'teacher123'),
     s.login('13900000002', 'parent123'),
   ]);
 });
 afterAll(() => s.close());
 
-/** Signs in as the app does on a phone that receives pushes under `cid`. */
-async function loginWithPhone(userName: string, password: string, cid: string): Promise<string> {
-  const cipher = s.encrypt(password);
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/velm_wx/login',
-    payload: new URLSearchParams({
-      userName,
-      passWord: cipher,
-      username: userName,
-      password: cipher,
-      CID: cid,
-    }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const c = r.cookies.find((x) => x.name === 'JSESSIONID' && x.value);
-  if (!c) throw new Error('no session');
-  return `JSESSIONID=${c.value}`;
-}
 afterEach(() => setClock(null));
 
 const API = '/velm_wx/mobile/';
