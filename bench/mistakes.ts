@@ -1,14 +1,13 @@
 // The mistake book's entry form: six 3-megapixel photos from the gallery to six thumbnails, "确认" to the new
 // row in the list, the compressed sizes against the originals, and the code the form and the pupil picker
 // fetch beyond the list. `npx tsx bench/mistakes.ts` runs it alone; bench/run.ts prints it with the rest.
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { PHONE } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/signIn';
 import { chunkTable } from './chunks';
 import { median, table } from './stats';
+import { runAlone, startedAlone } from './support';
 import { throttle } from './throttle';
 
 const RATES = [1, 4] as const;
@@ -267,30 +266,5 @@ export async function mistakesBench(browser: Browser, url: string, dist: string,
 }
 
 // Run alone: build, serve the demo school and print the table.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { copyFileSync, mkdirSync, mkdtempSync, rmSync } = await import('node:fs');
-  const os = await import('node:os');
-  const { chromium } = await import('playwright-core');
-  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/support/chromium');
-  const { buildApp, repoRoot } = await import('../scripts/buildApp');
-  const { createSchoolServer } = await import('../server/app');
-  const { ensureKeys } = await import('../server/keys');
-  const root = path.join(repoRoot, '.data', 'bench-mistakes');
-  const keysDir = path.join(root, 'keys');
-  const dist = path.join(root, 'dist');
-  mkdirSync(keysDir, { recursive: true });
-  const keys = await ensureKeys(keysDir, 2048);
-  await buildApp(keys.publicKeyB64, dist);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-mistakes-'));
-  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
-  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  try {
-    console.log(await mistakesBench(browser, url, dist, Math.max(1, Number(process.env.BENCH_RUNS ?? 5))));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+if (startedAlone(import.meta.url))
+  await runAlone('mistakes', (browser, url, dist, runs) => mistakesBench(browser, url, dist, runs));

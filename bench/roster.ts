@@ -5,7 +5,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/signIn';
@@ -13,6 +12,7 @@ import { groupContacts } from '../src/page/roster/groups';
 import { pinyinKey } from '../src/page/roster/pinyinKey';
 import { chunkTable } from './chunks';
 import { median, table } from './stats';
+import { runAlone, startedAlone } from './support';
 import { throttle } from './throttle';
 
 const TEACHER = { userName: '13800000001', password: 'teacher123' };
@@ -382,27 +382,5 @@ export async function rosterBench(browser: Browser, url: string, dist: string, r
 }
 
 // Run alone: build, serve the demo school and print the table.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { copyFileSync, mkdirSync } = await import('node:fs');
-  const { buildApp, repoRoot } = await import('../scripts/buildApp');
-  const { createSchoolServer } = await import('../server/app');
-  const { ensureKeys } = await import('../server/keys');
-  const root = path.join(repoRoot, '.data', 'bench-roster');
-  const keysDir = path.join(root, 'keys');
-  const dist = path.join(root, 'dist');
-  mkdirSync(keysDir, { recursive: true });
-  const keys = await ensureKeys(keysDir, 2048);
-  await buildApp(keys.publicKeyB64, dist);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-roster-'));
-  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
-  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  try {
-    console.log(await rosterBench(browser, url, dist, Math.max(1, Number(process.env.BENCH_RUNS ?? 5))));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+if (startedAlone(import.meta.url))
+  await runAlone('roster', (browser, url, dist, runs) => rosterBench(browser, url, dist, runs));
