@@ -15,6 +15,7 @@ import { floodBench } from './flood';
 import { pushBench } from './push';
 import { type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { mistakesBench } from './mistakes';
+import { offlineBench } from './offline';
 import { rosterBench } from './roster';
 import { avatarBench } from './avatar';
 import { reservationsBench } from './reservations';
@@ -90,6 +91,7 @@ let evaluations = '';
 let reservations = '';
 let roster = '';
 let mistakes = '';
+let offline = '';
 let avatar = '';
 try {
   // One run to warm the server, not counted.
@@ -110,6 +112,7 @@ try {
   roster = await feature(() => rosterBench(browser, url, dist));
   avatar = await feature(() => avatarBench(browser, url, dist));
   mistakes = await feature(() => mistakesBench(browser, url, dist));
+  offline = await feature(() => offlineBench(browser, url, dist, RUNS));
   process.stdout.write('\n\n');
 } finally {
   await browser.close();
@@ -235,6 +238,9 @@ console.log(avatar);
 
 console.log('\nMistake book entry form:');
 console.log(mistakes);
+
+console.log('\nOffline start and background caching:');
+console.log(offline);
 
 console.log('\nPush messages:');
 console.log(
