@@ -81,7 +81,6 @@ describe('announcement list and detail', () => {
     const { page, context } = phone;
     // What the sanitizer leaves for the content policy to refuse is reported on the console.
     phone.expectErrors(/violates the following Content Security Policy directive/);
-    phone.skipScan('the hostile markup carries pictures without a text');
     const flag = () => page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], SCRIPT_FLAG);
     await openList(page);
     const row = rows(page).filter({ hasText: '网络安全提示' });

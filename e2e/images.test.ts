@@ -28,7 +28,6 @@ describe('the image service in the browser', () => {
     stranger.expectErrors(/599/);
 
     const teacher = await school.as('teacher');
-    teacher.skipScan('the panel under the upload is not what this test is about');
     const { page } = teacher;
     const taken = await uploadFromPage(page);
     expect(taken.status).toBe(200);

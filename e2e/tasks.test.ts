@@ -198,7 +198,6 @@ describe('reservation detail', () => {
     const a = await school.signedIn(...FENG);
     // What the sanitizer leaves of the hostile comment (a picture without its handler) the content policy reports.
     a.expectErrors(/violates the following Content Security Policy directive/);
-    a.skipScan('the hostile comment carries a picture without a text');
     const detail = await openHeld(a.page);
     const comments = detail.locator('.detail-comment');
     await expect.poll(() => comments.count()).toBe(2);

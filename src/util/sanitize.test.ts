@@ -74,6 +74,22 @@ describe('sanitizing server and user markup', () => {
     expect(doc.querySelector('blockquote')).not.toBeNull();
   });
 
+  it.each([
+    ['<img src="/get-image/a">', ''],
+    ['<img src="/get-image/a" alt="校门">', '校门'],
+    ['<img src="/get-image/a" alt="">', ''],
+    ['<p><a href="/n/1"><IMG SRC="/get-image/a"></a></p>', ''],
+  ])('a picture in %s is read as %j', (markup, alt) => {
+    const images = parse(sanitizeHtml(markup)).querySelectorAll('img');
+    expect(images).toHaveLength(1);
+    expect(images[0]?.getAttribute('alt')).toBe(alt);
+  });
+
+  it('gives no text to anything but a picture', () => {
+    const doc = parse(sanitizeHtml('<p>文</p><a href="/n/1">链</a><table><tr><td>格</td></tr></table>'));
+    expect(doc.querySelectorAll('[alt]')).toHaveLength(0);
+  });
+
   it('keeps mailto and tel links and relative addresses', () => {
     const doc = parse(
       sanitizeHtml('<a href="mailto:a@b.cn">信</a><a href="tel:10086">电</a><a href="notice/1">相对</a>'),

@@ -11,8 +11,18 @@ const CONFIG: Config = {
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
 
+function createPurifier(): ReturnType<typeof createDOMPurify> {
+  const made = createDOMPurify(globalThis as unknown as Window & typeof globalThis);
+  // A picture whose author gave it no text is taken as decoration: a screen reader would otherwise read out
+  // its address. One whose author did give a text keeps it.
+  made.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+  });
+  return made;
+}
+
 export function sanitizeHtml(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
-  purifier ??= createDOMPurify(globalThis as unknown as Window & typeof globalThis);
+  purifier ??= createPurifier();
   return purifier.sanitize(String(markup), CONFIG) as string;
 }
