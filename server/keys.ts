@@ -1,8 +1,13 @@
-import { generateKeyPair as generateKeyPairCb, createPrivateKey, createPublicKey } from 'node:crypto';
+import {
+  constants,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPair as generateKeyPairCb,
+  privateDecrypt,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import forge from 'node-forge';
 
 const generateKeyPair = promisify(generateKeyPairCb);
 
@@ -54,21 +59,63 @@ export function readPublicKey(dataDir: string): string {
   return readFileSync(publicFile(dataDir), 'utf8').trim();
 }
 
+const BLOCK_TYPE_2 = 2;
+const MIN_PADDING = 8;
+
+/** 1 when `a < b`, else 0, for non-negative 31-bit integers, without a branch. */
+const lessThan = (a: number, b: number) => ((a - b) >>> 31) & 1;
+
 /**
- * PKCS#1 v1.5 decryption of a Base64 ciphertext, done with node-forge because Node 20 refuses this
- * padding in privateDecrypt. Answers null for anything that does not decrypt to UTF-8 text.
+ * The message inside a PKCS#1 v1.5 encryption block (0x00 0x02, at least eight non-zero bytes, 0x00,
+ * message), or null. The block is secret: whether it is well formed and where its message starts are
+ * found by one pass over every byte with masks, so neither shows in the time taken; only the outcome is
+ * branched on, once, at the end.
+ */
+export function unpadPkcs1Type2(block: Uint8Array, size: number): Uint8Array | null {
+  // The length is the key's, public; too short a key holds no valid block at all.
+  if (block.length !== size || size < MIN_PADDING + 3) return null;
+  let good = 1 - lessThan(0, block[0] as number); // block[0] === 0
+  good &= 1 - lessThan(0, (block[1] as number) ^ BLOCK_TYPE_2);
+  let looking = 1;
+  let separator = 0;
+  for (let i = 2; i < size; i++) {
+    const zero = 1 - lessThan(0, block[i] as number);
+    const here = -(looking & zero);
+    separator = (i & here) | (separator & ~here);
+    looking &= ~zero & 1;
+  }
+  good &= 1 - looking;
+  good &= 1 - lessThan(separator, MIN_PADDING + 2);
+  return good === 1 ? block.subarray(separator + 1) : null;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * PKCS#1 v1.5 decryption of a Base64 ciphertext. Node 20 refuses this padding in privateDecrypt while
+ * OpenSSL lacks implicit rejection, so the raw RSA block is taken and unpadded here. Answers null for
+ * anything that does not decrypt to UTF-8 text, whatever the reason.
  */
 export function passwordDecrypter(privateKeyPem: string): (cipherB64: string) => string | null {
-  const key = forge.pki.privateKeyFromPem(privateKeyPem) as forge.pki.rsa.PrivateKey;
-  const size = Math.ceil(key.n.bitLength() / 8);
+  const key = createPrivateKey(privateKeyPem);
+  const size = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 0) / 8);
   return (cipherB64) => {
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cipherB64)) return null;
-    let bytes = forge.util.decode64(cipherB64);
+    let bytes = Buffer.from(cipherB64, 'base64');
     if (bytes.length > size || bytes.length < size - 4) return null;
     // A ciphertext whose leading bytes are zero may reach us shortened; it is the same number.
-    if (bytes.length < size) bytes = '\0'.repeat(size - bytes.length) + bytes;
+    if (bytes.length < size) bytes = Buffer.concat([Buffer.alloc(size - bytes.length), bytes]);
+    let block: Buffer;
     try {
-      return forge.util.decodeUtf8(key.decrypt(bytes, 'RSAES-PKCS1-V1_5'));
+      block = privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, bytes);
+    } catch {
+      // Not below the modulus: a fact about the ciphertext alone, not about the key.
+      return null;
+    }
+    const message = unpadPkcs1Type2(block, size);
+    if (!message) return null;
+    try {
+      return utf8.decode(message);
     } catch {
       return null;
     }
