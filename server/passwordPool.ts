@@ -87,6 +87,10 @@ export function createPasswordPool(privateKeyPem: string, opts: PasswordPoolOpti
     }
   }
 
+  // One worker starts with the pool: loading its code takes a few hundred ms, which would fall on the
+  // first login after a start.
+  idle.push(spawn());
+
   const submit = <T>(task: PasswordTask) =>
     new Promise<T>((resolve, reject) => {
       if (closed) return reject(new Error('password pool closed'));
