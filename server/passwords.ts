@@ -23,7 +23,8 @@ export function verifyPasswordSync(password: string, stored: string | null | und
   const known = typeof stored === 'string' && stored.startsWith('scrypt$');
   dummy ??= `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(KEY_LENGTH).toString('hex')}`;
   const [, saltHex, hashHex] = (known ? stored : dummy).split('$');
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = derive(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return known && actual.length === expected.length && timingSafeEqual(actual, expected);
+  const expected = Buffer.from(hashHex ?? '', 'hex');
+  // Always a full-length derivation: a stored hash cut short (or empty) must not shrink the comparison to nothing.
+  const actual = derive(password, Buffer.from(saltHex ?? '', 'hex'), KEY_LENGTH);
+  return known && expected.length === KEY_LENGTH && timingSafeEqual(actual, expected);
 }
