@@ -13,7 +13,7 @@ import { chunkTable } from './chunks';
 import { evaluateBench } from './evaluate';
 import { floodBench } from './flood';
 import { pushBench } from './push';
-import { type LighthouseRun, lighthouseRuns } from './lighthouse';
+import { installabilityText, type LighthouseResult, type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { mistakesBench } from './mistakes';
 import { offlineBench } from './offline';
 import { rosterBench } from './roster';
@@ -40,8 +40,10 @@ const ACCOUNT = { userName: '13800000001', password: 'teacher123' };
 
 const benchRoot = path.join(repoRoot, '.data', 'bench');
 const keysDir = path.join(benchRoot, 'keys');
-const dist = path.join(benchRoot, 'dist');
 mkdirSync(keysDir, { recursive: true });
+// Each run builds its own copy, so that two runs side by side never serve each other's files.
+const dist = mkdtempSync(path.join(benchRoot, 'dist-'));
+process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
 const keys = await ensureKeys(keysDir, 2048);
 console.log('building the app ...');
 await buildApp(keys.publicKeyB64, dist);
@@ -86,6 +88,7 @@ const SCREENS: ScreenCase[] = [
 const runs: Run[] = [];
 let opens = new Map<string, number[]>();
 let lighthouse: LighthouseRun[] = [];
+let installability: LighthouseResult['installability'] = null;
 let scores = '';
 let evaluations = '';
 let reservations = '';
@@ -102,7 +105,7 @@ try {
   }
   opens = await screenOpens(browser, url, ACCOUNT, SCREENS, RUNS);
   process.stdout.write('.');
-  lighthouse = await lighthouseRuns(url, LIGHTHOUSE_RUNS);
+  if (LIGHTHOUSE_RUNS) ({ runs: lighthouse, installability } = await lighthouseRuns(url, LIGHTHOUSE_RUNS));
   // A feature's benchmark that fails says so in its place and leaves the others standing.
   const feature = (run: () => Promise<string>) =>
     ONLY_STARTUP ? Promise.resolve('(left out: BENCH_ONLY=startup)') : run().catch((e: unknown) => `failed: ${e}`);
@@ -155,9 +158,25 @@ const rows: string[][] = [
     '≤ 1.2 s',
   ],
   [
-    'repeat start (warm cache) → login button usable',
+    `repeat start (warm cache, service worker) → login button usable [worker-served ${runs.filter((r) => r.warm.workerServed).length} of ${runs.length}]`,
     spread(
       runs.map((r) => r.warm.buttonUsable),
+      s,
+    ),
+    '≤ 0.5 s',
+  ],
+  [
+    '  the same, first paint of the login screen',
+    spread(
+      runs.map((r) => r.warm.firstPaint),
+      s,
+    ),
+    '',
+  ],
+  [
+    `repeat start (warm HTTP cache, no service worker) → login button usable [worker-served ${runs.filter((r) => r.warmNoWorker.workerServed).length} of ${runs.length}]`,
+    spread(
+      runs.map((r) => r.warmNoWorker.buttonUsable),
       s,
     ),
     '≤ 0.5 s',
@@ -191,6 +210,7 @@ if (lighthouse.length) {
     ['  First Contentful Paint', lh((r) => r.fcp, s), ''],
     ['  Largest Contentful Paint', lh((r) => r.lcp, s), ''],
     ['  Total Blocking Time', lh((r) => r.tbt, ms), ''],
+    ["  installable (the browser's install check)", installabilityText(installability), 'yes'],
     [
       '  Cumulative Layout Shift',
       lh(
@@ -210,7 +230,8 @@ console.log(table(['figure', 'measured', 'budget'], rows));
 console.log(`
 Clocks: a start runs from the navigation to the first task after the app has taken the drawn login
 screen over (its button then answers a tap); the repeat start is a second page in the same browser
-context. JS fetched counts the scripts requested before that moment. The login tap runs from the tap
+context, opened once the first page's service worker is active, and again in a context that blocks service
+workers, where only the HTTP cache is warm. JS fetched counts the scripts requested before that moment. The login tap runs from the tap
 to the first task after the frame that draws the tiles, on loopback at 4x CPU. A screen opens from the tap on the tile or row
 to the first task after the frame that draws its title with its first row or its article; each screen's
 first open, which fetches its code, is not counted.
