@@ -24,6 +24,32 @@ const workerInControl = async (page: Page) => {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
 };
 
+/** Files under assets/ of the build not yet in one of the worker's caches; none once the background caching is done. */
+const notCachedYet = (page: Page) =>
+  page.evaluate(async () => {
+    const { files } = (await (await fetch('/release.json')).json()) as { files: { url: string }[] };
+    const assets = files.filter((f) => f.url.startsWith('assets/'));
+    const found = await Promise.all(assets.map((f) => caches.match(`/${f.url}`)));
+    return found.filter((r) => !r).length;
+  });
+
+/** Every address kept in the origin's caches, by cache. */
+const cacheContents = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys())
+      out[name] = (await (await caches.open(name)).keys()).map((r) => r.url).sort();
+    return out;
+  });
+
+/** Everything the origin keeps in its key-value storages, as text. */
+const storedTexts = (page: Page) =>
+  page.evaluate(() =>
+    [localStorage, sessionStorage].flatMap((s) =>
+      Array.from({ length: s.length }, (_, i) => s.key(i) ?? '').map((k) => `${k}=${s.getItem(k)}`),
+    ),
+  );
+
 /** The file names inside the built worker's precache list. */
 function precachedByWorker(): string[] {
   const sw = readFileSync(path.join(e2eDist, 'sw.js'), 'utf8');
@@ -72,15 +98,7 @@ describe('without a network', () => {
     const { page, context } = phone;
     await workerInControl(page);
     await signIn(page, ACCOUNTS.parent.userName, ACCOUNTS.parent.password);
-    // The background caching is done once every file under assets/ of the build is in one of the worker's caches.
-    const missing = () =>
-      page.evaluate(async () => {
-        const { files } = (await (await fetch('/release.json')).json()) as { files: { url: string }[] };
-        const assets = files.filter((f) => f.url.startsWith('assets/'));
-        const found = await Promise.all(assets.map((f) => caches.match(`/${f.url}`)));
-        return found.filter((r) => !r).length;
-      });
-    await expect.poll(missing, { timeout: 40_000, interval: 500 }).toBe(0);
+    await expect.poll(() => notCachedYet(page), { timeout: 40_000, interval: 500 }).toBe(0);
     await context.setOffline(true);
     phone.expectErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/);
     await openTile(page, '课程表', 'schedule');
@@ -91,5 +109,107 @@ describe('without a network', () => {
     await page.locator('.van-toast').filter({ visible: true }).first().waitFor();
     await context.setOffline(false);
     phone.closeAfter();
+  });
+});
+
+describe('storage', () => {
+  it("the worker keeps only the app's own files; a logout leaves them and nothing of the user", async () => {
+    const phone = await withWorker();
+    const { page } = phone;
+    await workerInControl(page);
+    const personal: string[] = [];
+    page.on('response', (r) => {
+      const { pathname } = new URL(r.url());
+      if (/^\/(velm_wx|get-image|image|fileServer)\//.test(pathname)) personal.push(pathname);
+    });
+    await signIn(page, ACCOUNTS.parent.userName, ACCOUNTS.parent.password);
+    const user = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}');
+    await openTile(page, '新闻', 'newsIdx');
+    await topWindow(page, 'newsIdx').locator('.news-row-author').first().waitFor();
+    await page.goBack();
+    await openTile(page, '课程表', 'schedule');
+    await topWindow(page, 'schedule').locator('header').waitFor();
+    await page.goBack();
+    await topWindow(page, 'appPanel').locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+    const mine = topWindow(page, 'mineIdx');
+    await expect.poll(() => notCachedYet(page), { timeout: 40_000, interval: 500 }).toBe(0);
+    // The session did reach the school API and the image service, whose replies the caches must not hold.
+    expect(personal.some((p) => p.startsWith('/velm_wx/'))).toBe(true);
+    expect(personal.some((p) => p.startsWith('/get-image/'))).toBe(true);
+
+    const kept = await cacheContents(page);
+    expect(Object.keys(kept)).toContain('app-assets');
+    expect(Object.keys(kept).some((name) => name.includes('precache'))).toBe(true);
+    const release = JSON.parse(readFileSync(path.join(e2eDist, 'release.json'), 'utf8')) as {
+      files: { url: string }[];
+    };
+    const released = new Set(release.files.map((f) => `/${f.url}`));
+    const origin = new URL(school.server.url).origin;
+    for (const address of Object.values(kept).flat()) {
+      const u = new URL(address);
+      expect(u.origin, address).toBe(origin);
+      expect(released.has(u.pathname), address).toBe(true);
+    }
+
+    await mine.getByRole('button', { name: '我的设置' }).click();
+    await topWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click();
+    await topWindow(page, 'login').getByPlaceholder('请输入用户名').waitFor();
+    phone.expectErrors(/599/);
+    expect(await cacheContents(page)).toEqual(kept);
+    const stored = await storedTexts(page);
+    expect(stored.some((t) => t.startsWith('userInfo='))).toBe(false);
+    const marks = [user.id, user.loginName, user.userName, user.phone, user.mobile].filter(
+      (v): v is string => typeof v === 'string' && v.length >= 3,
+    );
+    expect(marks.length).toBeGreaterThan(0);
+    for (const mark of marks) expect(stored.filter((t) => t.includes(mark))).toEqual([]);
+    // The session is over on the server too: the cookie left behind opens nothing.
+    await expect
+      .poll(() => page.evaluate(async () => (await fetch('/velm_wx/mobile/pictureShow/pictureShowList')).status))
+      .toBe(599);
+    phone.closeAfter();
+  });
+
+  it('a start in a browser tab never asks for lasting storage; the installed app asks once', async () => {
+    const countAsks = async (page: Page) => {
+      await page.addInitScript(() => {
+        const storage = navigator.storage;
+        const own = storage.persist.bind(storage);
+        Object.assign(window, { persistAsked: 0 });
+        storage.persist = () => {
+          (window as unknown as { persistAsked: number }).persistAsked++;
+          return own();
+        };
+      });
+    };
+    const asked = (page: Page) => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked);
+
+    const tab = await school.phone({
+      setUp: async (page) => {
+        await page.addInitScript(() => localStorage.setItem('appTestServiceWorker', '1'));
+        await countAsks(page);
+      },
+    });
+    await workerInControl(tab.page);
+    await signIn(tab.page, ACCOUNTS.teacher.userName, ACCOUNTS.teacher.password);
+    expect(await asked(tab.page)).toBe(0);
+
+    const installed = await school.phone({
+      setUp: async (page) => {
+        await page.addInitScript(() => localStorage.setItem('appTestServiceWorker', '1'));
+        await countAsks(page);
+        // Chromium cannot emulate an installed app's display mode: the document is told it is one.
+        await page.addInitScript(() => {
+          const own = window.matchMedia.bind(window);
+          window.matchMedia = (query: string) =>
+            query === '(display-mode: standalone)' ? ({ ...own(query), matches: true } as MediaQueryList) : own(query);
+        });
+      },
+    });
+    expect(await installed.page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+    await installed.page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, {
+      timeout: 15_000,
+    });
+    await expect.poll(() => asked(installed.page)).toBe(1);
   });
 });

@@ -1,10 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 export const WORKER_FILE = 'sw.js';
 /** The cache of hashed files taken on first use or in the background; the page side names it too. */
 export const ASSET_CACHE = 'app-assets';
+
+/**
+ * Goes before Workbox's own listener. The update check downloads a new build by fetching each file with its hash;
+ * this build's precached copy of a file that keeps its name (the document, the manifest) would answer instead and
+ * fail that hash. Hashed names under assets/ hold the same bytes in every build and may still come from the cache.
+ */
+export const DOWNLOAD_BYPASS =
+  'self.addEventListener("fetch",(e)=>{const r=e.request;' +
+  'if(r.integrity&&!new URL(r.url).pathname.startsWith("/assets/")){e.stopImmediatePropagation();e.respondWith(fetch(r))}});\n';
 
 /** What the document itself loads: its scripts, preloads and stylesheets, by address. */
 export function documentFiles(html: string): string[] {
@@ -48,5 +57,7 @@ export async function writeServiceWorker(outDir: string, alsoPrecache: string[] 
   });
   if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
   if (count !== files.length) throw new Error(`service worker holds ${count} files, the build names ${files.length}`);
+  const worker = path.join(outDir, WORKER_FILE);
+  writeFileSync(worker, DOWNLOAD_BYPASS + readFileSync(worker, 'utf8'));
   return files;
 }

@@ -18,11 +18,11 @@ export interface SchoolServer {
   close(): Promise<void>;
 }
 
-/** A reference server with a fresh database, in test mode, serving the e2e build. */
-export async function startServer(): Promise<SchoolServer> {
+/** A reference server with a fresh database, in test mode, serving the e2e build or the copy of it in `staticDir`. */
+export async function startServer(staticDir = e2eDist): Promise<SchoolServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-e2e-'));
   for (const f of readdirSync(e2eKeys)) copyFileSync(path.join(e2eKeys, f), path.join(dataDir, f));
-  const app = await createSchoolServer({ dataDir, staticDir: e2eDist, testMode: true });
+  const app = await createSchoolServer({ dataDir, staticDir, testMode: true });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const call = async (method: string, p: string, body?: unknown) => {
     const res = await fetch(`${address}${p}`, {

@@ -73,14 +73,14 @@ const UNDER_PANEL = new Set(['login', 'main', 'rosterIdx', 'mineIdx']);
  * One server and one browser for the test file, and every phone its tests open. After each test: no uncaught error,
  * no waiting dialog, no serious accessibility finding on the window on top; then the phones close, failed or not.
  */
-export function useSchool(): School {
+export function useSchool(options: { staticDir?: string } = {}): School {
   let server: SchoolServer | undefined;
   let browser: Browser | undefined;
   let open: Tracked[] = [];
   const parked = new Map<Role, Phone>();
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    [server, browser] = await Promise.all([startServer(options.staticDir), launchBrowser()]);
   });
 
   afterEach(async (ctx: TestContext) => {

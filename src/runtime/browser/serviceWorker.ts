@@ -32,31 +32,41 @@ export function startServiceWorker(win: Window): void {
 /** The registration, for system notifications; null where there is no worker. */
 export const serviceWorkerRegistration = (): Promise<ServiceWorkerRegistration | null> => registration;
 
-const settled = (worker: ServiceWorker) =>
+/** Resolves once the worker is in one of `states`, or has been thrown away. */
+const reached = (worker: ServiceWorker, states: ServiceWorkerState[]) =>
   new Promise<void>((resolve) => {
-    if (worker.state !== 'installing') return resolve();
-    worker.addEventListener('statechange', () => worker.state !== 'installing' && resolve());
+    const check = () => {
+      if (states.includes(worker.state) || worker.state === 'redundant') {
+        worker.removeEventListener('statechange', check);
+        resolve();
+      }
+    };
+    worker.addEventListener('statechange', check);
+    check();
   });
 
 /**
  * The update check installs a new build: the worker of that build, waiting until now, takes over before the
- * reload, so that the reload starts the new build from its own files.
+ * reload, so that the reload starts the new build from its own files. Its activation is awaited rather than a
+ * change of controller, which a page that no worker controls (a hard reload) never sees.
  */
 export async function takeOverWithNewWorker(win: Window, limitMs = 10_000): Promise<void> {
   const reg = await registration;
   if (!reg) return;
+  let timer: number | undefined;
   const work = (async () => {
     await reg.update().catch(() => {});
-    if (reg.installing) await settled(reg.installing);
+    if (reg.installing) await reached(reg.installing, ['installed', 'activating', 'activated']);
     const waiting = reg.waiting;
     if (!waiting) return;
-    const changed = new Promise<void>((resolve) =>
-      win.navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-    );
     waiting.postMessage({ type: 'SKIP_WAITING' });
-    await changed;
+    await reached(waiting, ['activated']);
   })();
-  await Promise.race([work, new Promise((r) => win.setTimeout(r, limitMs))]).catch(() => {});
+  const limit = new Promise<void>((resolve) => {
+    timer = win.setTimeout(resolve, limitMs);
+  });
+  await Promise.race([work, limit]).catch(() => {});
+  win.clearTimeout(timer);
 }
 
 /**
@@ -93,7 +103,14 @@ export async function cacheInBackground(win: Window): Promise<number> {
 /** Lasting storage is asked for only by an installed app, where the browser can grant it without a question. */
 export async function persistIfInstalled(win: Window): Promise<boolean> {
   const standalone = win.matchMedia?.('(display-mode: standalone)').matches;
-  if (!standalone || !win.navigator.storage?.persist) return false;
-  if (await win.navigator.storage.persisted()) return true;
-  return win.navigator.storage.persist();
+  const storage = win.navigator.storage;
+  if (!standalone || !storage?.persist) return false;
+  try {
+    if (await storage.persisted?.()) return true;
+    return await storage.persist();
+  } catch (e) {
+    // A refusal costs nothing but the guarantee; the app works on.
+    console.warn('lasting storage not granted', e);
+    return false;
+  }
 }
