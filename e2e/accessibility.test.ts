@@ -1,0 +1,238 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { tile, topId } from './support/app';
+import { scanTopWindow } from './support/accessibility';
+import { topWindow } from './support/harness';
+import { type Phone, useSchool } from './support/suite';
+
+const school = useSchool();
+
+/** The smallest box a thumb hits without slipping onto its neighbour. */
+const MIN = 44;
+
+/**
+ * Every visible control of the window on top whose box is smaller than a thumb, one line each.
+ *
+ * Left out, as the usual rules for tap sizes leave them out:
+ * - a link inside a line of article text: it is as tall as the text it sits in, and the text itself cannot grow;
+ * - a text field or check box inside a row that takes the tap for it (a label, a Vant field or cell, a check box
+ *   row): the row is what the thumb hits, so the row is what is measured.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ min }) => {
+      const app = (window as unknown as { __schoolApp: { top(): string | null } }).__schoolApp;
+      const id = app.top();
+      const root = document.querySelector(`.app-window[data-window="${id}"]:not(.is-hidden)`);
+      if (!root) return [`no window on top (${id})`];
+      const controls = [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        '[role="button"]',
+        '[role="tab"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="switch"]',
+        '[role="link"]',
+        '[tabindex]:not([tabindex="-1"]):not([role="tabpanel"])',
+        // Vant's own icon controls, which are plain elements with a click handler.
+        '.van-field__clear',
+        '.van-field__right-icon',
+        '.van-search__action',
+        '.van-tag__close',
+        '.van-nav-bar__left',
+        '.van-nav-bar__right',
+      ].join(', ');
+      const rows = 'label, .van-field, .van-cell, .van-checkbox, .van-radio, .van-search__content';
+      const found: string[] = [];
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        // Hidden from the user, or shown only: a read-only rating takes no tap.
+        if (el.closest('[aria-hidden="true"], [inert], [aria-readonly="true"]')) continue;
+        if (el.matches('a') && getComputedStyle(el).display === 'inline' && el.closest('p, li, td, blockquote'))
+          continue;
+        const target = el.matches('input, textarea, select') ? (el.closest<HTMLElement>(rows) ?? el) : el;
+        const box = target.getBoundingClientRect();
+        if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+        const name =
+          el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 12) ?? el.getAttribute('placeholder');
+        const classes = Array.from(el.classList).slice(0, 3).join('.');
+        found.push(
+          `${id}: <${el.tagName.toLowerCase()}${classes ? `.${classes}` : ''}> "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+      return found;
+    },
+    { min: MIN },
+  );
+}
+
+/** Waits for the window on top to stop asking and moving, so that its rows are in and its boxes final. */
+async function settle(phone: Phone): Promise<void> {
+  const { page } = phone;
+  await page.locator('.waiting-overlay').waitFor({ state: 'hidden' });
+  for (let waited = 0; phone.inFlight() > 0 && waited < 3000; waited += 50) await page.waitForTimeout(50);
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      null,
+      { timeout: 2000 },
+    )
+    .catch(() => {});
+}
+
+/** Walks screens as a user does and writes down, per screen, what a thumb or a screen reader stumbles on. */
+function walker(phone: Phone) {
+  const { page } = phone;
+  const problems: string[] = [];
+  const seen: string[] = [];
+  const check = async () => {
+    await settle(phone);
+    const id = (await topId(page)) ?? '';
+    seen.push(id);
+    problems.push(...(await smallTargets(page)));
+    problems.push(...(await scanTopWindow(page)).map((v) => `${id}: ${v}`));
+  };
+  return {
+    problems,
+    seen,
+    /** The screen now on top. */
+    check,
+    /** Taps `target` and checks the window it opens. */
+    async open(target: Locator, windowId: string) {
+      await target.click();
+      await topWindow(page, windowId).waitFor();
+      await page.waitForFunction(
+        (want) => (window as unknown as { __schoolApp: { top(): string } }).__schoolApp.top() === want,
+        windowId,
+      );
+      await check();
+    },
+    /** Taps `target`, which changes the screen on top without opening another, and checks it. */
+    async tap(target: Locator) {
+      await target.click();
+      await check();
+    },
+    /** The phone's back key, until `windowId` is on top again. */
+    async backTo(windowId: string) {
+      for (let step = 0; step < 6 && (await topId(page)) !== windowId; step++) {
+        const top = await topId(page);
+        await page.goBack();
+        await page.waitForFunction(
+          (id) => !document.querySelector(`.app-window[data-window="${id}"]:not(.is-hidden)`),
+          top,
+        );
+      }
+      expect(await topId(page)).toBe(windowId);
+    },
+    in: (windowId: string) => topWindow(page, windowId),
+  };
+}
+
+const firstRow = (win: Locator) => win.locator('li button, [role="listitem"] button').first();
+
+describe('every screen fits a thumb and a screen reader', () => {
+  it('as a teacher', async () => {
+    const phone = await school.as('teacher');
+    const { page } = phone;
+    const w = walker(phone);
+    await w.check();
+
+    await w.open(tile(page, '新闻'), 'newsIdx');
+    await w.open(firstRow(w.in('newsIdx')), 'newsDetail');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '公告'), 'annoucement');
+    await w.open(firstRow(w.in('annoucement')), 'annouDetail');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '学生评价'), 'classList');
+    await w.open(firstRow(w.in('classList')), 'classDetail');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '考试成绩'), 'teacherList');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '知识点'), 'teacherLists');
+    await w.open(firstRow(w.in('teacherLists')), 'teacherDetail');
+    await w.backTo('teacherLists');
+    await w.open(w.in('teacherLists').getByRole('button', { name: '新增知识点' }), 'addError');
+    await w.open(w.in('addError').getByRole('button', { name: /发布对象/ }), 'selectStudent');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '更多'), 'more');
+    await w.open(w.in('more').getByRole('button', { name: '课程表' }), 'schedule');
+    await w.backTo('more');
+    await w.open(w.in('more').getByRole('button', { name: '待办' }), 'handleIndex');
+    await w.backTo('more');
+    await w.open(w.in('more').getByRole('button', { name: '约课' }), 'OrderCourse');
+    await w.open(firstRow(w.in('OrderCourse')), 'orderCourseDetail');
+    await w.backTo('OrderCourse');
+    await w.open(w.in('OrderCourse').getByRole('button', { name: '新增听课' }), 'listenAdd');
+    await w.open(w.in('listenAdd').getByRole('button', { name: /^教师/ }), 'TeacherSelect');
+    await w.backTo('listenAdd');
+    await w.open(w.in('listenAdd').getByRole('button', { name: /^被邀听课人/ }), 'annoucementSelect');
+    await w.backTo('listenAdd');
+    await w.tap(w.in('listenAdd').getByRole('tab', { name: '听课列表' }));
+    await w.backTo('OrderCourse');
+    await w.open(w.in('OrderCourse').getByRole('button', { name: '新增上课' }), 'goToAdd');
+    await w.backTo('OrderCourse');
+    await w.open(w.in('OrderCourse').getByRole('button', { name: '新增班级视导' }), 'superviseAdd');
+    await w.open(w.in('superviseAdd').getByRole('button', { name: /^班级/ }), 'clazzSelect');
+    await w.backTo('appPanel');
+
+    await w.open(w.in('appPanel').getByRole('button', { name: '通讯录' }), 'rosterIdx');
+    await w.open(w.in('rosterIdx').getByRole('button', { name: '我的' }), 'mineIdx');
+    await w.open(w.in('mineIdx').getByRole('button', { name: '切换用户' }), 'switchAccounts');
+    await w.backTo('mineIdx');
+    await w.open(w.in('mineIdx').getByRole('button', { name: '我的设置' }), 'setting');
+    await w.open(w.in('setting').getByRole('button', { name: /登录密码/ }), 'setAlterpwd');
+    await w.backTo('setting');
+    await w.open(w.in('setting').getByRole('button', { name: '关于' }), 'setAbout');
+    await w.backTo('mineIdx');
+    await w.open(w.in('mineIdx').getByRole('button', { name: '应用' }), 'appPanel');
+
+    expect(w.problems).toEqual([]);
+  });
+
+  it('as a parent', async () => {
+    const phone = await school.as('parent');
+    const { page } = phone;
+    const w = walker(phone);
+    await w.check();
+
+    await w.open(tile(page, '新闻'), 'newsIdx');
+    await w.backTo('appPanel');
+    await w.open(tile(page, '公告'), 'annoucement');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '教师评价'), 'teacherEvalute');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '考试成绩'), 'parentList');
+    await w.open(firstRow(w.in('parentList')), 'teamarkDetail');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '知识点'), 'errorParentList');
+    await w.backTo('appPanel');
+
+    await w.open(tile(page, '课程表'), 'schedule');
+    await w.backTo('appPanel');
+
+    await w.open(w.in('appPanel').getByRole('button', { name: '通讯录' }), 'rosterIdx');
+    await w.open(w.in('rosterIdx').getByRole('button', { name: '我的' }), 'mineIdx');
+    await w.open(w.in('mineIdx').getByRole('button', { name: '切换用户' }), 'switchAccounts');
+    await w.backTo('mineIdx');
+    await w.open(w.in('mineIdx').getByRole('button', { name: '应用' }), 'appPanel');
+
+    expect(w.problems).toEqual([]);
+  });
+});
