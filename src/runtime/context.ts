@@ -32,6 +32,7 @@ function scopedTimers(timers: Timers, rec: WindowRecord): Timers {
       timers.clearInterval(id);
     },
     now: () => timers.now(),
+    afterPaint: (fn) => timers.afterPaint(() => rec.open && fn()),
   };
 }
 

@@ -249,6 +249,11 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number): void;
   now(): number;
+  /**
+   * Runs `fn` in a task of its own once the next frame has been drawn and the page has a moment to
+   * spare: for work that the user need not see in that frame.
+   */
+  afterPaint(fn: () => void): void;
 }
 
 export interface DiagnosticConsole {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ERROR } from '../../config/errors';
-import { IMAGE_GET_CONFIG } from '../../config/settings';
+import { BANNER_RENDITION, IMAGE_GET_CONFIG } from '../../config/settings';
 import { FakeRuntime, flush } from '../../runtime/fake';
 import type { EventName, EventPayload } from '../../util/contracts';
 import type { UserInfo } from '../../util/replies';
@@ -101,6 +101,28 @@ describe('application panel', () => {
     await tell('toggleRoles', { userInfo: TEACHER });
     expect(app.state.slider).toBeNull();
     expect(rt.dialogs.toasts).toEqual([]);
+  });
+
+  it('draws the tiles first and the banner in a frame after theirs', async () => {
+    const { app, tell, rt } = panel();
+    rt.holdFrames = true;
+    await tell('login', { userInfo: TEACHER });
+    expect(app.tiles).toEqual(TEACHER_TILES);
+    expect(rt.http.count(BANNERS)).toBe(1);
+    expect(app.state.slider).toBeNull();
+    rt.paint();
+    expect(app.state.slider?.pictures).toHaveLength(2);
+  });
+
+  it('keeps only the latest slider when a role switch comes before the frame', async () => {
+    const { app, tell, rt } = panel();
+    rt.holdFrames = true;
+    await tell('login', { userInfo: TEACHER });
+    rt.http.json(BANNERS, { SystemCode: 1, list: [{ pictureId: 'b3' }] });
+    await tell('toggleRoles', { userInfo: TEACHER });
+    rt.paint();
+    expect(app.state.slider?.pictures).toEqual([{ kind: 'picture', src: `${IMAGE_GET_CONFIG}b3${BANNER_RENDITION}` }]);
+    expect(app.state.sliderRun).toBe(1);
   });
 
   it('toasts a failed banner request and fills the rest of the panel', async () => {

@@ -93,8 +93,13 @@ export class Application {
     dataUtil(this.ctx).pictureShowList(
       (reply) => {
         if (request !== this.bannerRequest) return;
-        this.state.slider = sliderFor(reply);
-        this.state.sliderRun++;
+        const slider = sliderFor(reply);
+        // After a login the reply often comes before the tiles are drawn: the banner waits for that frame.
+        this.ctx.timers.afterPaint(() => {
+          if (request !== this.bannerRequest) return;
+          this.state.slider = slider;
+          this.state.sliderRun++;
+        });
       },
       () => {
         if (request !== this.bannerRequest) return;

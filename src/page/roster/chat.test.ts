@@ -52,6 +52,17 @@ describe('phone book loading', () => {
     expect(rt.dialogs.toasts).toEqual([]);
   });
 
+  it('asks only once the panel that the login shows has been drawn', async () => {
+    const { rt, tell, letters } = await roster();
+    rt.holdFrames = true;
+    await tell('login', { userInfo: TEACHER });
+    expect(rt.http.count(PATH)).toBe(0);
+    rt.paint();
+    await flush();
+    expect(rt.http.count(PATH)).toBe(1);
+    expect(letters()).toEqual(['A', 'Z']);
+  });
+
   it('a teacher asks without a class and sees the groups', async () => {
     const { rt, c, tell, letters } = await roster();
     await tell('login', { userInfo: TEACHER });

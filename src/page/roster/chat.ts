@@ -105,7 +105,8 @@ export class chat {
     const first = this.filter === null;
     this.filter = filterValues(payload?.userInfo);
     if (first) this.ctx.timers.setTimeout(() => this.preloadQuietly(), PINYIN_DELAY_MS);
-    this.load();
+    // At a login this tab lies hidden under the panel: its request and reply wait until the tiles are drawn.
+    this.ctx.timers.afterPaint(() => this.load());
   }
 
   private load(): void {

@@ -4,6 +4,7 @@ import type { Facilities } from '../facilities';
 import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
 import { createDialler, createGeolocation, createLocalStorage } from './devices';
+import { afterPaint } from './afterPaint';
 import { createDownloader } from './downloader';
 import { lazyDevices } from './lazyDevices';
 import { closeToast, createBrowserDialogs } from './dialogs';
@@ -58,6 +59,7 @@ export function createBrowserFacilities(win: Window): Facilities {
       setInterval: (fn, ms) => win.setInterval(fn, ms),
       clearInterval: (id) => win.clearInterval(id),
       now: () => Date.now(),
+      afterPaint: (fn) => afterPaint(win, fn),
     },
     // Failures of requests are expected events, not program errors.
     console: { log: (...a) => console.log(...a), error: (...a) => console.warn(...a) },

@@ -35,6 +35,9 @@ type Mounter = (ctx: WindowContext) => void;
 
 /** The runtime in memory: windows without pixels, dialogs that tests answer, scripted devices. */
 export class FakeRuntime {
+  /** Work that waits for the next frame (`timers.afterPaint`) runs a task later, or only at `paint()` while this is set. */
+  holdFrames = false;
+  private readonly framePending: (() => void)[] = [];
   readonly dialogs = new FakeDialogs();
   readonly storage = new MemoryStorage();
   readonly http = new FakeHttp();
@@ -124,6 +127,10 @@ export class FakeRuntime {
         setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
         clearInterval: (id) => clearInterval(id),
         now: () => Date.now(),
+        afterPaint: (fn) => {
+          if (this.holdFrames) this.framePending.push(fn);
+          else setTimeout(fn, 0);
+        },
       },
       console: { log: (...a) => this.logs.push(a), error: (...a) => this.logs.push(a) },
     };
@@ -173,6 +180,11 @@ export class FakeRuntime {
     this.failedMounts.delete(rec);
     mountPage();
     return true;
+  }
+
+  /** Draws a frame: the work held for it runs. */
+  paint(): void {
+    for (const fn of this.framePending.splice(0)) fn();
   }
 
   start(): WindowContext {
