@@ -4,7 +4,12 @@ import { defineConfig } from 'vite';
 import { iconFontAsFile } from './scripts/iconFont.ts';
 
 export default defineConfig({
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('node_modules/.cache/icon-font', import.meta.url)))],
+  plugins: [
+    // Every component here is written with setup; without the options API the entry that the login
+    // screen waits for is some kilobytes smaller.
+    vue({ features: { optionsAPI: false } }),
+    iconFontAsFile(fileURLToPath(new URL('node_modules/.cache/icon-font', import.meta.url))),
+  ],
   build: {
     target: 'es2020',
     outDir: 'dist',

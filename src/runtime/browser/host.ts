@@ -21,6 +21,8 @@ const asLayout = (el: Element | null): LayoutElement | null =>
 /** Each window is a layer of the one document, with a Vue app of its own. */
 export class LayerHost implements WindowHost {
   private readonly layers = new Map<WindowRecord, Layer>();
+  /** The last turn given to a window out of sight; each such window mounts in a task after the one before. */
+  private hiddenTurn: Promise<void> = Promise.resolve();
   wm!: WindowManager;
 
   constructor(
@@ -51,18 +53,23 @@ export class LayerHost implements WindowHost {
    */
   private load(rec: WindowRecord, layer: Layer, ctx: WindowContext, drawn: boolean): Promise<boolean> {
     const { el } = layer;
-    return this.loadPage(rec.page).then(
-      (page) => {
-        if (!rec.open) return false;
-        layer.app?.unmount();
-        const app = this.createApp(page, ctx, drawn);
-        layer.app = app;
-        if (drawn) takeOver(el, () => app.mount(el));
-        else app.mount(el);
-        this.adjust(el, ctx);
-        this.wm.markReady(rec);
-        return true;
-      },
+    // Asked a microtask later: `show` creates a window before it makes it visible.
+    const asked = Promise.resolve()
+      .then(() => this.turnFor(rec))
+      .then(() => this.loadPage(rec.page));
+    return asked.then(
+      (page) =>
+        this.turnFor(rec).then(() => {
+          if (!rec.open) return false;
+          layer.app?.unmount();
+          const app = this.createApp(page, ctx, drawn);
+          layer.app = app;
+          if (drawn) takeOver(el, () => app.mount(el));
+          else app.mount(el);
+          this.adjust(el, ctx);
+          this.wm.markReady(rec);
+          return true;
+        }),
       (e) => {
         this.facilities.console.error(`page ${rec.page} could not be loaded`, e);
         if (!rec.open) return false;
@@ -70,6 +77,18 @@ export class LayerHost implements WindowHost {
         return false;
       },
     );
+  }
+
+  /**
+   * A window on screen loads and mounts at once. Windows loaded out of sight (the tabs preloaded under the
+   * login screen) ask for their code and mount one step per task, so that a tap or a key typed meanwhile
+   * waits for one such step at most, never for all of them in one long task.
+   */
+  private turnFor(rec: WindowRecord): Promise<void> {
+    if (rec.visible) return Promise.resolve();
+    const turn = this.hiddenTurn.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    this.hiddenTurn = turn;
+    return turn;
   }
 
   private showFailure(rec: WindowRecord, layer: Layer, ctx: WindowContext, drawn: boolean): void {
@@ -115,6 +134,13 @@ export class LayerHost implements WindowHost {
       return;
     }
     const { el } = layer;
+    if (typeof el.animate === 'function') {
+      // An animation needs no layout of the window before it starts, unlike a transition, and the page that
+      // mounts in the same task is then laid out once, in the frame.
+      el.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration, easing: 'ease-out' });
+      win.setTimeout(done, duration);
+      return;
+    }
     el.style.transition = 'none';
     el.style.transform = 'translateX(100%)';
     void el.offsetWidth;
@@ -128,11 +154,17 @@ export class LayerHost implements WindowHost {
   }
 
   layout(stack: readonly WindowRecord[]): void {
+    // A window under the top one (other than the container that the top one lies in) is out of sight
+    // too: a page can tell from `data-covered` that its animations may rest.
+    const top = [...stack].reverse().find((r) => r.visible);
+    const seen = new Set<string>();
+    for (let r = top; r; r = r.parentId ? stack.find((x) => x.id === r?.parentId) : undefined) seen.add(r.id);
     stack.forEach((rec, i) => {
       const layer = this.layers.get(rec);
       if (!layer) return;
       layer.el.style.zIndex = String(10 + i);
       layer.el.classList.toggle('is-hidden', !rec.visible);
+      layer.el.toggleAttribute('data-covered', rec.visible && !seen.has(rec.id));
       layer.el.toggleAttribute('inert', !rec.visible);
       layer.el.setAttribute('aria-hidden', rec.visible ? 'false' : 'true');
     });
