@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { tile, topId } from './support/app';
 import { scanTopWindow } from './support/accessibility';
 import { topWindow } from './support/harness';
-import { type Phone, useSchool } from './support/suite';
+import { signIn } from './support/signIn';
+import { ACCOUNTS, type Phone, useSchool } from './support/suite';
 
 const school = useSchool();
 
@@ -40,7 +42,6 @@ function smallTargets(page: Page): Promise<string[]> {
         '[tabindex]:not([tabindex="-1"]):not([role="tabpanel"])',
         // Vant's own icon controls, which are plain elements with a click handler.
         '.van-field__clear',
-        '.van-field__right-icon',
         '.van-search__action',
         '.van-tag__close',
         '.van-nav-bar__left',
@@ -137,13 +138,29 @@ function walker(phone: Phone) {
   };
 }
 
+/** A small photo as a phone's gallery gives it. */
+const photo = () =>
+  sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 60, g: 140, b: 200 } } })
+    .jpeg()
+    .toBuffer();
+
+/** Closes the picker that lies over the window on top by its cancel button. */
+async function cancelPicker(page: Page): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker').filter({ visible: true });
+  await picker.getByRole('button', { name: '取消' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
 const firstRow = (win: Locator) => win.locator('li button, [role="listitem"] button').first();
 
 describe('every screen fits a thumb and a screen reader', () => {
   it('as a teacher', async () => {
-    const phone = await school.as('teacher');
+    const phone = await school.phone();
     const { page } = phone;
     const w = walker(phone);
+    await topWindow(page, 'login').waitFor();
+    await w.check();
+    await signIn(page, ACCOUNTS.teacher.userName, ACCOUNTS.teacher.password);
     await w.check();
 
     await w.open(tile(page, '新闻'), 'newsIdx');
@@ -155,38 +172,67 @@ describe('every screen fits a thumb and a screen reader', () => {
     await w.backTo('appPanel');
 
     await w.open(tile(page, '学生评价'), 'classList');
-    await w.open(firstRow(w.in('classList')), 'classDetail');
+    await w.open(w.in('classList').getByRole('button', { name: '三年级1班' }), 'classDetail');
+    await w.open(w.in('classDetail').locator('.week-row').first(), 'studentList');
+    await w.open(w.in('studentList').locator('.eval-pupil-row').first(), 'teacherEvalute');
+    await w.backTo('classDetail');
+    await w.tap(w.in('classDetail').getByRole('button', { name: '新增周评价' }));
+    await cancelPicker(page);
     await w.backTo('appPanel');
 
     await w.open(tile(page, '考试成绩'), 'teacherList');
+    await w.tap(w.in('teacherList').locator('.exam-year'));
+    await cancelPicker(page);
+    await w.open(firstRow(w.in('teacherList')), 'studentList');
+    await w.open(w.in('studentList').getByRole('button', { name: '统计' }), 'analyticIdx');
+    await w.backTo('studentList');
+    await w.open(w.in('studentList').locator('.pupil-row').first(), 'teamarkDetail');
     await w.backTo('appPanel');
 
     await w.open(tile(page, '知识点'), 'teacherLists');
     await w.open(firstRow(w.in('teacherLists')), 'teacherDetail');
     await w.backTo('teacherLists');
     await w.open(w.in('teacherLists').getByRole('button', { name: '新增知识点' }), 'addError');
+    await w.in('addError').getByRole('button', { name: '添加图片' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('.van-action-sheet').getByRole('button', { name: '从手机选择' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await photo() });
+    await w.in('addError').getByRole('button', { name: '删除' }).waitFor();
+    await w.check();
     await w.open(w.in('addError').getByRole('button', { name: /发布对象/ }), 'selectStudent');
+    await w.tap(w.in('selectStudent').getByRole('button', { name: '展开' }).first());
+    await w.backTo('addError');
+    // Leaving a form with a picture in it asks first.
+    await page.goBack();
+    const leave = page.locator('.van-dialog').getByRole('button', { name: '确认' });
+    if (await leave.isVisible().catch(() => false)) await leave.click();
     await w.backTo('appPanel');
 
     await w.open(tile(page, '更多'), 'more');
     await w.open(w.in('more').getByRole('button', { name: '课程表' }), 'schedule');
     await w.backTo('more');
     await w.open(w.in('more').getByRole('button', { name: '待办' }), 'handleIndex');
+    await w.open(firstRow(w.in('handleIndex')), 'handleOrderCourse');
     await w.backTo('more');
     await w.open(w.in('more').getByRole('button', { name: '约课' }), 'OrderCourse');
     await w.open(firstRow(w.in('OrderCourse')), 'orderCourseDetail');
     await w.backTo('OrderCourse');
     await w.open(w.in('OrderCourse').getByRole('button', { name: '新增听课' }), 'listenAdd');
     await w.open(w.in('listenAdd').getByRole('button', { name: /^教师/ }), 'TeacherSelect');
+    await w.tap(w.in('TeacherSelect').getByRole('button', { name: '展开' }).first());
     await w.backTo('listenAdd');
     await w.open(w.in('listenAdd').getByRole('button', { name: /^被邀听课人/ }), 'annoucementSelect');
     await w.backTo('listenAdd');
     await w.tap(w.in('listenAdd').getByRole('tab', { name: '听课列表' }));
+    await w.open(w.in('listenAdd').getByRole('button', { name: '未通过' }).first(), 'refuseReason');
     await w.backTo('OrderCourse');
     await w.open(w.in('OrderCourse').getByRole('button', { name: '新增上课' }), 'goToAdd');
     await w.backTo('OrderCourse');
     await w.open(w.in('OrderCourse').getByRole('button', { name: '新增班级视导' }), 'superviseAdd');
     await w.open(w.in('superviseAdd').getByRole('button', { name: /^班级/ }), 'clazzSelect');
+    await w.tap(w.in('clazzSelect').getByRole('button', { name: '展开' }).first());
     await w.backTo('appPanel');
 
     await w.open(w.in('appPanel').getByRole('button', { name: '通讯录' }), 'rosterIdx');
@@ -210,6 +256,7 @@ describe('every screen fits a thumb and a screen reader', () => {
     await w.check();
 
     await w.open(tile(page, '新闻'), 'newsIdx');
+    await w.open(firstRow(w.in('newsIdx')), 'newsDetail');
     await w.backTo('appPanel');
     await w.open(tile(page, '公告'), 'annoucement');
     await w.backTo('appPanel');
@@ -218,6 +265,8 @@ describe('every screen fits a thumb and a screen reader', () => {
     await w.backTo('appPanel');
 
     await w.open(tile(page, '考试成绩'), 'parentList');
+    await w.tap(w.in('parentList').locator('.exam-subject'));
+    await cancelPicker(page);
     await w.open(firstRow(w.in('parentList')), 'teamarkDetail');
     await w.backTo('appPanel');
 
@@ -228,6 +277,13 @@ describe('every screen fits a thumb and a screen reader', () => {
     await w.backTo('appPanel');
 
     await w.open(w.in('appPanel').getByRole('button', { name: '通讯录' }), 'rosterIdx');
+    // A typed search shows its clear button, which empties the box and leaves it focused for the next name.
+    const box = w.in('rosterIdx').getByPlaceholder('搜索联系人');
+    await box.fill('张');
+    await w.check();
+    await w.in('rosterIdx').getByRole('button', { name: '清除' }).click();
+    expect(await box.inputValue()).toBe('');
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
     await w.open(w.in('rosterIdx').getByRole('button', { name: '我的' }), 'mineIdx');
     await w.open(w.in('mineIdx').getByRole('button', { name: '切换用户' }), 'switchAccounts');
     await w.backTo('mineIdx');
