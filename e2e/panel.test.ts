@@ -50,6 +50,24 @@ describe('application panel', () => {
     );
   });
 
+  it('rests the banner while a screen lies over the panel, and turns it again once back', async () => {
+    const { page } = await school.as('teacher');
+    const panel = topWindow(page, 'appPanel');
+    await panel.locator('.panel-dot').first().waitFor();
+    const active = () =>
+      page
+        .locator('.app-window[data-window="appPanel"] .panel-dot')
+        .evaluateAll((els) => els.findIndex((e) => e.classList.contains('is-active')));
+    await openTile(page, '新闻', 'newsIdx');
+    const under = await active();
+    // Three turns' time: a banner that kept turning would have moved on.
+    await page.waitForTimeout(3000);
+    expect(await active()).toBe(under);
+    await page.evaluate(() => history.back());
+    await page.locator('.app-window[data-window="newsIdx"]').waitFor({ state: 'detached' });
+    await expect.poll(active, { timeout: 5000 }).not.toBe(under);
+  });
+
   it('fills the panel when the banner request fails, and says so', async () => {
     const phone = await school.phone();
     await school.server.fault('mobile/pictureShow/pictureShowList', '500', { times: 1 });

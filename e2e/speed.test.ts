@@ -178,3 +178,39 @@ describe('a screen that opens', () => {
     expect((await school.server.requests(endpoint)).length).toBeGreaterThan(0);
   });
 });
+
+// Notes what each frame after the login tap draws in the panel: its tiles, their pictures, the banner.
+const FRAMES = `
+  globalThis.__frames = [];
+  const note = () => {
+    const panel = document.querySelector('.app-window[data-window="appPanel"]:not(.is-hidden)');
+    globalThis.__frames.push({
+      tiles: panel ? panel.querySelectorAll('.panel-tile').length : 0,
+      pictures: panel ? panel.querySelectorAll('.panel-tile img').length : 0,
+      banner: !!panel?.querySelector('.panel-banner'),
+    });
+    if (globalThis.__frames.length < 2000) requestAnimationFrame(note);
+  };
+  requestAnimationFrame(note);
+`;
+
+describe('the panel after the login', () => {
+  it('draws its six tiles in a frame before the banner, their icons in the page', async () => {
+    const { page } = await school.phone({
+      setUp: async (p) => {
+        await p.addInitScript({ content: FRAMES });
+      },
+    });
+    const { userName, password } = ACCOUNTS.teacher;
+    await signIn(page, userName, password);
+    await topWindow(page, 'appPanel').locator('.panel-banner').waitFor();
+    const frames = await page.evaluate(
+      () => (globalThis as unknown as { __frames: { tiles: number; pictures: number; banner: boolean }[] }).__frames,
+    );
+    const first = frames.findIndex((f) => f.tiles > 0);
+    expect(first).toBeGreaterThan(-1);
+    expect(frames[first]).toEqual({ tiles: 6, pictures: 0, banner: false });
+    expect(frames.slice(first).some((f) => f.banner)).toBe(true);
+    expect(await topWindow(page, 'appPanel').locator('.panel-tile svg').count()).toBe(6);
+  });
+});
