@@ -91,6 +91,14 @@ describe('paragraph indentation', () => {
     expect(indents(card)).toEqual(['2em', '0px', '0px', '2em']);
   });
 
+  it('reads each article on its own, whatever the one before held', () => {
+    const first = render('<table><tbody><tr><td>表</td></tr></tbody></table><p>甲</p>');
+    expect(indents(first)).toEqual(['0px']);
+    const second = render('<p>乙</p><p>丙</p>');
+    expect(second.textContent).toBe('乙丙');
+    expect(indents(second)).toEqual(['2em', '2em']);
+  });
+
   it('keeps a paragraph style the article set itself', () => {
     const card = render('<p style="color: red">红字</p>');
     const p = card.querySelector('p') as HTMLElement;

@@ -2,6 +2,7 @@ import { sanitizeHtml } from '../../util/sanitize';
 import { NO_OPEN_ATTR } from '../widgets/markupLinks';
 
 const TABLE_CELL_BORDER = '1px solid #dcdee0';
+const inertDocs = new WeakMap<Document, Document>();
 
 /**
  * An article's markup as the detail card shows it: sanitized, links to new
@@ -10,7 +11,13 @@ const TABLE_CELL_BORDER = '1px solid #dcdee0';
  */
 export function prepareNews(content: unknown, doc: Document = document): string {
   // Parsed in a document without a window, so that nothing loads or runs before the markup is in the page.
-  const root = doc.implementation.createHTMLDocument('').createElement('div');
+  // That document is made once: making one costs a slow phone milliseconds of every article it opens.
+  let inert = inertDocs.get(doc);
+  if (!inert) {
+    inert = doc.implementation.createHTMLDocument('');
+    inertDocs.set(doc, inert);
+  }
+  const root = inert.createElement('div');
   root.innerHTML = sanitizeHtml(content);
 
   for (const el of root.querySelectorAll('[target]')) {
