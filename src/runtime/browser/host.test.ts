@@ -30,7 +30,7 @@ function runtime() {
   const mounted = () =>
     [...root.querySelectorAll<HTMLElement>('.app-window')]
       .filter((el) => el.querySelector('.page'))
-      .map((el) => el.dataset.window);
+      .map((el) => el.dataset.window ?? '');
   return { root, wm, asked, heard, mounted };
 }
 
