@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
+import { LABELS } from '../server/areas/mistakes/demo';
 import { describe, expect, it } from 'vitest';
 import { tile, topId } from './support/app';
 import { scanTopWindow } from './support/accessibility';
@@ -190,6 +191,11 @@ describe('every screen fits a thumb and a screen reader', () => {
     await w.backTo('appPanel');
 
     await w.open(tile(page, '知识点'), 'teacherLists');
+    // A label without knowledge points shows the empty state with its text.
+    await w.in('teacherLists').getByRole('tab', { name: LABELS[5].name }).click();
+    await w.in('teacherLists').locator('.van-empty').getByText('没有记录', { exact: true }).waitFor();
+    await w.check();
+    await w.in('teacherLists').getByRole('tab', { name: LABELS[0].name }).click();
     await w.open(firstRow(w.in('teacherLists')), 'teacherDetail');
     await w.backTo('teacherLists');
     await w.open(w.in('teacherLists').getByRole('button', { name: '新增知识点' }), 'addError');
