@@ -135,6 +135,20 @@ describe('login screen', () => {
     expect(rt.dialogs.toasts).toEqual([]);
   });
 
+  it('installs the push listeners only after the frame that shows the panel', async () => {
+    const { rt, login, events, type } = await setUp();
+    rt.http.json('login', { success: true, SystemCode: 1, userData: TEACHER });
+    type('13800000001', 'teacher123');
+    installed.length = 0;
+    rt.holdFrames = true;
+    login.login();
+    await flush();
+    expect(events.map((e) => e.window)).toEqual(['appPanel', 'main', 'mineIdx', 'rosterIdx']);
+    expect(installed).toEqual([]);
+    rt.paint();
+    expect(installed.map((c) => c.id)).toEqual(['login']);
+  });
+
   it('takes the record from `user` when `userData` is absent', async () => {
     const { rt, login, type } = await setUp();
     rt.http.json('login', { success: true, user: { userName: '李家长', userType: 2 } });

@@ -111,7 +111,8 @@ export class PwdLogin {
     ctx.windows.whenStarted(VIEW_CONFIG.main.id, () => {
       webviewUtil(ctx).show('main', 'none');
       for (const screen of LOGIN_AUDIENCE) ctx.windows.fire(VIEW_CONFIG[screen].id, 'login', { userInfo: user });
-      installPushListeners(ctx);
+      // The push stream and its listeners are no part of the panel's first frame: they follow it.
+      ctx.timers.afterPaint(() => installPushListeners(ctx));
     });
   }
 }
