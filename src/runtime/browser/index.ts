@@ -125,7 +125,8 @@ export function startBrowserRuntime(win: Window, launch: WindowSpec, loadPage: P
   wm.start();
   wm.whenStarted(launch.id, () => {
     dialogLayer.loadWhenIdle();
-    startServiceWorker(win);
+    // After the frame, like the dialogs: the first task after the start belongs to a tap on the login button.
+    afterPaint(win, () => startServiceWorker(win));
   });
   return { wm, facilities };
 }
