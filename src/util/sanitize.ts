@@ -13,6 +13,9 @@ let purifier: ReturnType<typeof createDOMPurify> | null = null;
 
 function createPurifier(): ReturnType<typeof createDOMPurify> {
   const made = createDOMPurify(globalThis as unknown as Window & typeof globalThis);
+  // Set once: a configuration passed with each call is read again at every call, milliseconds of an
+  // article's opening on a slow phone.
+  made.setConfig(CONFIG);
   // A picture whose author gave it no text is taken as decoration: a screen reader would otherwise read out
   // its address. One whose author did give a text keeps it.
   made.addHook('afterSanitizeAttributes', (node) => {
@@ -24,5 +27,5 @@ function createPurifier(): ReturnType<typeof createDOMPurify> {
 export function sanitizeHtml(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   purifier ??= createPurifier();
-  return purifier.sanitize(String(markup), CONFIG) as string;
+  return purifier.sanitize(String(markup)) as string;
 }
