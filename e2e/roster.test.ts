@@ -161,6 +161,9 @@ describe('phone book', () => {
     {
       name: 'a committed search',
       path: PATH,
+      // The tab's own list, asked for after the login, comes through the same request.
+      ready: (page) =>
+        page.locator('.app-window[data-window="rosterIdx"] .roster-row').first().waitFor({ state: 'attached' }),
       open: async (page) => {
         await openRoster(page);
         await search(page, '张');

@@ -18,6 +18,11 @@ export interface FaultRow {
    * out). It must not wait for what the answer brings: after a 599 the screen may close before it is ever seen.
    */
   open: (page: Page) => Promise<void>;
+  /**
+   * Waits, before the fault is set, for what the screen loads by itself through the same request (a tab loads
+   * its list after the login in the background), so that the fault meets the request that `open` sends.
+   */
+  ready?: (page: Page) => Promise<void>;
   /** The toast the user gets: one text for every kind, or one per kind. A 599 always gives the expiry text. */
   text: Text | Partial<Record<Exclude<FaultKind, '599'>, Text>>;
   /** What else the screen must show after the toast (not after a 599, which starts the app again). */
@@ -47,6 +52,7 @@ export function faultRows(school: School, who: Role | 'signedOut', rows: readonl
       it(`${row.name ?? row.path} answered with ${kind} toasts ${String(shown)}`, async () => {
         const phone: Phone = who === 'signedOut' ? await school.phone() : await school.as(who);
         const { page } = phone;
+        await row.ready?.(page);
         if (kind === 'timeout') await phone.shortenTimeouts({ path: row.path });
         await school.server.fault(row.path, kind, { times: 1 });
         if (kind === '599') {
