@@ -21,7 +21,7 @@ const asLayout = (el: Element | null): LayoutElement | null =>
 /** Each window is a layer of the one document, with a Vue app of its own. */
 export class LayerHost implements WindowHost {
   private readonly layers = new Map<WindowRecord, Layer>();
-  /** The last turn given to a window out of sight; each such window mounts in a task after the one before. */
+  /** The last turn given to a window out of sight: each of its steps runs in a task after the one before. */
   private hiddenTurn: Promise<void> = Promise.resolve();
   wm!: WindowManager;
 
