@@ -98,3 +98,30 @@ describe('the layer host', () => {
     expect(heard).toEqual([['main', { userInfo: { id: 1 } }]]);
   });
 });
+
+describe('windows out of sight under others', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('are marked covered: all but the top window and the container it lies in', async () => {
+    const { root, wm } = runtime();
+    wm.start();
+    wm.createRecord({ id: 'main', page: 'main' }, 'login');
+    for (const tab of ['panel', 'roster']) {
+      wm.createRecord({ id: tab, page: tab }, 'main');
+      wm.append('main', tab);
+    }
+    wm.show('main', 'none', 0);
+    await settle();
+    const covered = () =>
+      [...root.querySelectorAll<HTMLElement>('.app-window[data-covered]')].map((el) => el.dataset.window).sort();
+    // The hidden tab is hidden, not covered.
+    expect(covered()).toEqual(['login']);
+    wm.createRecord({ id: 'news', page: 'news' }, 'panel');
+    wm.show('news', 'none', 0);
+    expect(covered()).toEqual(['login', 'main', 'panel']);
+    wm.close('news');
+    expect(covered()).toEqual(['login']);
+    wm.show('roster', 'none', 0);
+    expect(covered()).toEqual(['login', 'panel']);
+  });
+});
