@@ -71,6 +71,15 @@ describe('the build', () => {
     expect(precached.some((f) => /^assets\/login-.+\.js$/.test(f))).toBe(true);
     for (const f of precached) expect(released.has(f), f).toBe(true);
     expect(released.has('sw.js')).toBe(true);
+    // Exactly: the document, every same-origin file it names, the manifest and its icons; nothing else.
+    const html = readFileSync(path.join(e2eDist, 'index.html'), 'utf8');
+    const named = [...html.matchAll(/\b(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
+    const manifest = JSON.parse(readFileSync(path.join(e2eDist, 'manifest.webmanifest'), 'utf8')) as {
+      icons: { src: string }[];
+    };
+    const icons = manifest.icons.map((i) => i.src.replace(/^\//, ''));
+    expect(precached).toEqual([...new Set(['index.html', ...named, ...icons])].sort());
+    for (const f of precached) expect(existsSync(path.join(e2eDist, f)), f).toBe(true);
   });
 });
 
