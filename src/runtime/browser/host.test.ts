@@ -119,7 +119,14 @@ describe('windows out of sight under others', () => {
     wm.createRecord({ id: 'news', page: 'news' }, 'panel');
     wm.show('news', 'none', 0);
     expect(covered()).toEqual(['login', 'main', 'panel']);
+    // Out of reach as well as out of sight: only the top window and its container can be read or focused.
+    const reachable = () =>
+      [...root.querySelectorAll<HTMLElement>('.app-window:not([inert])')]
+        .filter((el) => el.getAttribute('aria-hidden') === 'false')
+        .map((el) => el.dataset.window);
+    expect(reachable()).toEqual(['news']);
     wm.close('news');
+    expect(reachable().sort()).toEqual(['main', 'panel']);
     expect(covered()).toEqual(['login']);
     wm.show('roster', 'none', 0);
     expect(covered()).toEqual(['login', 'panel']);

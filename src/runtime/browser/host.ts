@@ -164,9 +164,11 @@ export class LayerHost implements WindowHost {
       if (!layer) return;
       layer.el.style.zIndex = String(10 + i);
       layer.el.classList.toggle('is-hidden', !rec.visible);
-      layer.el.toggleAttribute('data-covered', rec.visible && !seen.has(rec.id));
-      layer.el.toggleAttribute('inert', !rec.visible);
-      layer.el.setAttribute('aria-hidden', rec.visible ? 'false' : 'true');
+      const covered = rec.visible && !seen.has(rec.id);
+      layer.el.toggleAttribute('data-covered', covered);
+      // A covered window is out of reach for a screen reader and the keyboard as much as for a finger.
+      layer.el.toggleAttribute('inert', !rec.visible || covered);
+      layer.el.setAttribute('aria-hidden', rec.visible && !covered ? 'false' : 'true');
     });
   }
 
