@@ -106,8 +106,15 @@ describe('without a network', () => {
     const phone = await withWorker();
     const { page, context } = phone;
     await workerInControl(page);
+    // The worker does the fetching, off the page's thread.
+    const byWorker: string[] = [];
+    context.on('request', (r) => {
+      if (r.serviceWorker()) byWorker.push(new URL(r.url()).pathname);
+    });
     await signIn(page, ACCOUNTS.parent.userName, ACCOUNTS.parent.password);
     await expect.poll(() => notCachedYet(page), { timeout: 40_000, interval: 500 }).toBe(0);
+    expect(byWorker).toContain('/release.json');
+    expect(byWorker.filter((p) => p.startsWith('/assets/')).length).toBeGreaterThan(10);
     await context.setOffline(true);
     phone.expectErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/);
     await openTile(page, '课程表', 'schedule');

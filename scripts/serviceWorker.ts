@@ -15,6 +15,39 @@ export const DOWNLOAD_BYPASS =
   'self.addEventListener("fetch",(e)=>{const r=e.request;' +
   'if(r.integrity&&!new URL(r.url).pathname.startsWith("/assets/")){e.stopImmediatePropagation();e.respondWith(fetch(r))}});\n';
 
+/**
+ * After sign-in the page asks for the rest of the build to be cached. The worker fetches and stores it itself,
+ * so that none of it runs on the page's thread while a screen opens; it answers the bytes on the given port.
+ */
+export const CACHE_BUILD = `self.addEventListener("message", (e) => {
+  if (!e.data || e.data.type !== "CACHE_BUILD") return;
+  const port = e.ports[0];
+  e.waitUntil((async () => {
+    let bytes = 0;
+    try {
+      const res = await fetch("/release.json", { cache: "no-cache" });
+      if (res.ok) {
+        const { files } = await res.json();
+        const cache = await caches.open("${ASSET_CACHE}");
+        const todo = files.map((f) => f.url).filter((u) => u.startsWith("assets/")).map((u) => "/" + u);
+        // A few at a time: enough to finish soon, few enough to leave the screens' own requests room.
+        const next = async () => {
+          for (let url = todo.shift(); url; url = todo.shift()) {
+            if (await caches.match(url)) continue;
+            const reply = await fetch(url);
+            if (!reply.ok) continue;
+            bytes += (await reply.clone().arrayBuffer()).byteLength;
+            await cache.put(url, reply);
+          }
+        };
+        await Promise.all([next(), next(), next(), next()]);
+      }
+    } catch (err) {}
+    if (port) port.postMessage({ bytes });
+  })());
+});
+`;
+
 /** What the document itself loads: its scripts, preloads and stylesheets, by address. */
 export function documentFiles(html: string): string[] {
   const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
@@ -58,6 +91,6 @@ export async function writeServiceWorker(outDir: string, alsoPrecache: string[] 
   if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
   if (count !== files.length) throw new Error(`service worker holds ${count} files, the build names ${files.length}`);
   const worker = path.join(outDir, WORKER_FILE);
-  writeFileSync(worker, DOWNLOAD_BYPASS + readFileSync(worker, 'utf8'));
+  writeFileSync(worker, DOWNLOAD_BYPASS + CACHE_BUILD + readFileSync(worker, 'utf8'));
   return files;
 }

@@ -2,7 +2,6 @@
 // It is registered once the login screen is usable, and loads nothing before that.
 
 const WORKER_URL = '/sw.js';
-const ASSET_CACHE = 'app-assets';
 /** Browser-test builds leave the worker out unless a test asks for it, so that no test meets another's files. */
 export const TEST_WORKER_KEY = 'appTestServiceWorker';
 
@@ -70,34 +69,31 @@ export async function takeOverWithNewWorker(win: Window, limitMs = 10_000): Prom
 }
 
 /**
- * After sign-in, every hashed file of this build that is not cached yet is fetched quietly, so that each
- * screen opens later without a network. Answers the bytes fetched.
+ * After sign-in, every hashed file of this build that is not cached yet is fetched quietly by the worker, so
+ * that each screen opens later without a network. Answers the bytes it fetched; 0 without a worker.
  */
-export async function cacheInBackground(win: Window): Promise<number> {
-  if (!(await registration) || !('caches' in win)) return 0;
-  try {
-    const res = await win.fetch('/release.json', { cache: 'no-cache' });
-    if (!res.ok) return 0;
-    const { files } = (await res.json()) as { files: { url: string; bytes: number }[] };
-    const cache = await win.caches.open(ASSET_CACHE);
-    let bytes = 0;
-    const todo = files.filter((f) => f.url.startsWith('assets/')).map((f) => `/${f.url}`);
-    // A few at a time: enough to finish soon, few enough to leave the screen's own requests room.
-    const worker = async () => {
-      for (let url = todo.shift(); url; url = todo.shift()) {
-        if (await win.caches.match(url)) continue;
-        const reply = await win.fetch(url);
-        if (!reply.ok) continue;
-        await cache.put(url, reply.clone());
-        bytes += (await reply.arrayBuffer()).byteLength;
-      }
-    };
-    await Promise.all([worker(), worker(), worker(), worker()]);
-    return bytes;
-  } catch (e) {
+export async function cacheInBackground(win: Window, limitMs = 120_000): Promise<number> {
+  const reg = await registration;
+  if (!reg) return 0;
+  let timer: ReturnType<Window['setTimeout']> | undefined;
+  const limit = new Promise<number>((resolve) => {
+    timer = win.setTimeout(() => resolve(0), limitMs);
+  });
+  const work = (async () => {
+    const worker = reg.active ?? (await win.navigator.serviceWorker.ready).active;
+    if (!worker) return 0;
+    return new Promise<number>((resolve) => {
+      const channel = new (win as Window & { MessageChannel: typeof MessageChannel }).MessageChannel();
+      channel.port1.onmessage = (e: MessageEvent<{ bytes?: number }>) => resolve(Number(e.data?.bytes) || 0);
+      worker.postMessage({ type: 'CACHE_BUILD' }, [channel.port2]);
+    });
+  })();
+  const bytes = await Promise.race([work, limit]).catch((e) => {
     console.warn('background caching stopped', e);
     return 0;
-  }
+  });
+  win.clearTimeout(timer);
+  return bytes;
 }
 
 /** Lasting storage is asked for only by an installed app, where the browser can grant it without a question. */
