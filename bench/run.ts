@@ -16,6 +16,7 @@ import { pushBench } from './push';
 import { installabilityText, type LighthouseResult, type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { mistakesBench } from './mistakes';
 import { offlineBench } from './offline';
+import { passwordBench } from './password';
 import { rosterBench } from './roster';
 import { avatarBench } from './avatar';
 import { reservationsBench } from './reservations';
@@ -268,6 +269,11 @@ console.log(
   process.env.BENCH_ONLY === 'startup'
     ? '(left out: BENCH_ONLY=startup)'
     : await pushBench(dist, keysDir).catch((e: unknown) => `failed: ${e}`),
+);
+
+console.log('\nPassword work of a sign-in on the server:');
+console.log(
+  ONLY_STARTUP ? '(left out: BENCH_ONLY=startup)' : await passwordBench().catch((e: unknown) => `failed: ${e}`),
 );
 
 console.log('\nLogin flood:');
