@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { LABELS } from '../server/areas/mistakes/demo';
 import { describe, expect, it } from 'vitest';
 import { tile, topId } from './support/app';
-import { scanTopWindow } from './support/accessibility';
+import { animationsEnded, scanTopWindow } from './support/accessibility';
 import { topWindow } from './support/harness';
 import { signIn } from './support/signIn';
 import { ACCOUNTS, type Phone, useSchool } from './support/suite';
@@ -77,18 +77,7 @@ async function settle(phone: Phone): Promise<void> {
   const { page } = phone;
   await page.locator('.waiting-overlay').waitFor({ state: 'hidden' });
   for (let waited = 0; phone.inFlight() > 0 && waited < 3000; waited += 50) await page.waitForTimeout(50);
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-          ),
-      null,
-      { timeout: 2000 },
-    )
-    .catch(() => {});
+  await animationsEnded(page);
 }
 
 /** Walks screens as a user does and writes down, per screen, what a thumb or a screen reader stumbles on. */

@@ -27,14 +27,7 @@ const NEWER = {
   title: '发现新版本',
 };
 
-async function publish(manifest: object): Promise<void> {
-  const res = await fetch(`${school.server.url}/__test__/update-manifest`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(manifest),
-  });
-  expect(res.ok).toBe(true);
-}
+const publish = (manifest: object) => school.server.publishUpdate(manifest);
 
 /**
  * Puts a newer build in place of the served one, as a release does: a changed document, the worker written from

@@ -18,14 +18,7 @@ const NEWER = {
   title: '发现新版本',
 };
 
-async function publish(manifest: object): Promise<void> {
-  const res = await fetch(`${school.server.url}/__test__/update-manifest`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(manifest),
-  });
-  expect(res.ok).toBe(true);
-}
+const publish = (manifest: object) => school.server.publishUpdate(manifest);
 
 afterEach(() => publish({ status: false }));
 

@@ -6,6 +6,22 @@ type AxeWindow = { axe?: typeof axe };
 /** What the scan counts: a user with a screen reader, weak eyes or a thick thumb is stopped by these. */
 const BLOCKING = new Set(['serious', 'critical']);
 
+/** Waits (up to 2 s) for every animation that ends to have ended; a spinner turns for ever and is not waited for. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      null,
+      { timeout: 2000 },
+    )
+    .catch(() => {});
+}
+
 /**
  * Scans the layer of the window on top with axe-core and answers its serious and critical findings, one line per
  * element. Dialogs and toasts drawn above the windows are left out; so are windows lying underneath.
@@ -18,19 +34,7 @@ export async function scanTopWindow(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script tag, so that the app's content policy does not refuse it.
   if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) await page.evaluate(axe.source);
   // A window still sliding in or fading has its colours half-way; contrast is measured once it has settled.
-  await page
-    .waitForFunction(
-      // A spinner turns for ever; only the animations that end are waited for.
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-          ),
-      null,
-      { timeout: 2000 },
-    )
-    .catch(() => {});
+  await animationsEnded(page);
   const found = await page.evaluate(async (selector) => {
     const scanner = (window as AxeWindow).axe;
     if (!scanner) throw new Error('axe-core did not load');

@@ -12,6 +12,8 @@ export interface SchoolServer {
   app: FastifyInstance;
   fault(pathName: string, kind: string, extra?: { ms?: number; times?: number }): Promise<void>;
   clearFaults(): Promise<void>;
+  /** What the update check is answered from now on: a release record offered, or `{ status: false }`. */
+  publishUpdate(manifest: object): Promise<void>;
   requests(
     pathName: string,
   ): Promise<{ method: string; query: Record<string, string>; body: Record<string, string> }[]>;
@@ -39,6 +41,7 @@ export async function startServer(staticDir = e2eDist): Promise<SchoolServer> {
     fault: async (pathName, kind, extra = {}) =>
       void (await call('POST', '/__test__/fault', { path: pathName, kind, ...extra })),
     clearFaults: async () => void (await call('DELETE', '/__test__/faults')),
+    publishUpdate: async (manifest) => void (await call('PUT', '/__test__/update-manifest', manifest)),
     requests: async (pathName) => (await call('GET', `/__test__/requests?path=${encodeURIComponent(pathName)}`)) ?? [],
     close: async () => {
       await app.close();
