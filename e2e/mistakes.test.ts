@@ -268,7 +268,7 @@ describe('parent knowledge points', () => {
       });
     await expect.poll(() => pupilRows(page).count()).toBe(12);
     await win(page, 'errorParentList').getByText('没有更多数据了').waitFor();
-    const title = (await pupilRows(page).first().locator('.pupil-mistake-title').textContent()) ?? '';
+    const title = (await pupilRows(page).first().locator('.pupil-mistake-row-title').textContent()) ?? '';
     await pupilRows(page).first().click();
     const detail = win(page, 'teacherDetail');
     await detail.locator('.knowledge-title').waitFor();
