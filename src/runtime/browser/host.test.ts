@@ -3,7 +3,7 @@ import { defineComponent, h, inject } from 'vue';
 import type { Facilities } from '../facilities';
 import { FakeRuntime } from '../fake';
 import { WindowManager } from '../windowManager';
-import { LayerHost } from './host';
+import { COVER_AFTER_MS, LayerHost } from './host';
 import { WINDOW_CONTEXT } from './inject';
 
 /** A page that draws its name and notes every `login` event its window hears. */
@@ -124,8 +124,17 @@ describe('windows out of sight under others', () => {
       [...root.querySelectorAll<HTMLElement>('.app-window:not([inert])')]
         .filter((el) => el.getAttribute('aria-hidden') === 'false')
         .map((el) => el.dataset.window);
+    // Out of reach once the window on top has slid in; back in reach as soon as it closes.
+    expect(reachable()).toContain('panel');
+    await new Promise((r) => setTimeout(r, COVER_AFTER_MS + 20));
     expect(reachable()).toEqual(['news']);
     wm.close('news');
+    expect(reachable().sort()).toEqual(['main', 'panel']);
+    wm.createRecord({ id: 'news', page: 'news' }, 'panel');
+    wm.show('news', 'none', 0);
+    wm.close('news');
+    await new Promise((r) => setTimeout(r, COVER_AFTER_MS + 20));
+    // A window uncovered before its time came stays in reach.
     expect(reachable().sort()).toEqual(['main', 'panel']);
     expect(covered()).toEqual(['login']);
     wm.show('roster', 'none', 0);

@@ -18,6 +18,14 @@ interface Layer {
 const asLayout = (el: Element | null): LayoutElement | null =>
   el ? { id: el.id, style: (el as HTMLElement).style } : null;
 
+/** Past the slide-in of the window on top. */
+export const COVER_AFTER_MS = 600;
+
+function setReach(el: HTMLElement, reachable: boolean): void {
+  el.toggleAttribute('inert', !reachable);
+  el.setAttribute('aria-hidden', reachable ? 'false' : 'true');
+}
+
 /** Each window is a layer of the one document, with a Vue app of its own. */
 export class LayerHost implements WindowHost {
   private readonly layers = new Map<WindowRecord, Layer>();
@@ -166,10 +174,18 @@ export class LayerHost implements WindowHost {
       layer.el.classList.toggle('is-hidden', !rec.visible);
       const covered = rec.visible && !seen.has(rec.id);
       layer.el.toggleAttribute('data-covered', covered);
-      // A covered window is out of reach for a screen reader and the keyboard as much as for a finger.
-      layer.el.toggleAttribute('inert', !rec.visible || covered);
-      layer.el.setAttribute('aria-hidden', rec.visible && !covered ? 'false' : 'true');
+      // A covered window is out of reach for a screen reader and the keyboard as much as for a finger. It is
+      // made so once the window over it has slid in: the style pass over its whole tree would otherwise fall
+      // into the frames of that slide.
+      if (covered) this.coverLater(layer.el);
+      else setReach(layer.el, rec.visible);
     });
+  }
+
+  private coverLater(el: HTMLElement): void {
+    setTimeout(() => {
+      if (el.isConnected && el.hasAttribute('data-covered')) setReach(el, false);
+    }, COVER_AFTER_MS);
   }
 
   unmount(rec: WindowRecord): void {
