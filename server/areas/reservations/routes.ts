@@ -1,16 +1,11 @@
-import type { ApiHandler, RouteModule, UserRow } from '../../context';
-import { BadRequest, fail, ok, pageOf, paged } from '../../envelope';
+import type { RouteModule } from '../../context';
+import { fail, ok, pageOf, paged } from '../../envelope';
+import { teachersOnly } from '../teacherView';
 import { queueReservationSteps } from '../push/flows';
 import { OWN_KINDS, reservationQueries } from './queries';
 import { readSave } from './rules';
 
-const MAX_PARAM = 2000;
 const WRONG = () => fail(1002, '参数错误');
-const NO_RECORDS = () => fail(10001, '没有记录');
-
-/** Reservations are the teachers' own: a parent, or a both-roles account in its parent role, has none. */
-const inTeacherView = (user: UserRow) =>
-  user.user_type === 1 || (user.user_type === 3 && Number(user.user_type_last ?? 1) !== 2);
 
 export function reservationRoutes(now: () => number = Date.now): RouteModule {
   return (api, ctx) => {
@@ -21,13 +16,6 @@ export function reservationRoutes(now: () => number = Date.now): RouteModule {
       queueReservationSteps(ctx, id);
       return id;
     };
-    const teachersOnly =
-      (handler: ApiHandler): ApiHandler =>
-      (call) => {
-        for (const v of Object.values(call.params))
-          if (v.length > MAX_PARAM) throw new BadRequest('parameter too long');
-        return inTeacherView(call.user) ? handler(call) : NO_RECORDS();
-      };
 
     api.get(
       'mobile/resvervation/query',

@@ -1,31 +1,20 @@
-import type { ApiHandler, RouteModule, UserRow } from '../../context';
-import { BadRequest, fail, ok, pageOf, paged } from '../../envelope';
+import type { RouteModule } from '../../context';
+import { fail, ok, pageOf, paged } from '../../envelope';
+import { teachersOnly } from '../teacherView';
 import { queueReservationSteps } from '../push/flows';
 import type { FlowClock } from './clock';
 import { detailQueries } from './detail';
 import { registerFiles } from './files';
 import { flowQueries } from './flow';
 
-const MAX_PARAM = 2000;
 const KEY = /^[\w-]{1,64}$/;
 const WRONG = () => fail(1002, '参数错误');
 const NO_RECORDS = () => fail(10001, '没有记录');
-
-/** To-do items are a teacher's: a parent, or a both-roles account in its parent role, has none. */
-const inTeacherView = (user: UserRow) =>
-  user.user_type === 1 || (user.user_type === 3 && Number(user.user_type_last ?? 1) !== 2);
 
 export function taskRoutes(clock: FlowClock): RouteModule {
   return (api, ctx, app) => {
     const flow = flowQueries(ctx.db);
     const detail = detailQueries(ctx.db);
-    const teachersOnly =
-      (handler: ApiHandler): ApiHandler =>
-      (call) => {
-        for (const v of Object.values(call.params))
-          if (v.length > MAX_PARAM) throw new BadRequest('parameter too long');
-        return inTeacherView(call.user) ? handler(call) : NO_RECORDS();
-      };
 
     api.get(
       'mobile/myWork/workList',
