@@ -1,27 +1,13 @@
 import { reactive } from 'vue';
 import { errorText } from '../../config/errors';
-import type { PushMessage, WindowContext } from '../../runtime/types';
+import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import { codeOf } from '../../util/replyCode';
 import type { NoticeDetail } from './contracts';
+import { payloadId } from '../login/pushRouting';
 
 export const WITHDRAWN = '此公告已被取消发布';
 export const DETAIL_FAILURE = '服务器异常，请稍后重试';
-
-/** The `id` a pending notification's payload names; payloads may arrive as JSON text. */
-function payloadId(msg: PushMessage): string | undefined {
-  let payload = msg?.payload;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!payload || typeof payload !== 'object') return undefined;
-  const id = (payload as Record<string, unknown>).id;
-  return id === undefined || id === null ? undefined : String(id);
-}
 
 /** One announcement; a push for another one while it is on top reloads it in place. */
 export class AnnoucementDetail {

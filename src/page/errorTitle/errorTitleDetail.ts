@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { REQUEST_ERROR } from '../../config/errors';
 import { IMAGE_GET_CONFIG } from '../../config/settings';
-import type { PushMessage, WindowContext } from '../../runtime/types';
+import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import { isOk } from '../../util/replyCode';
 import type { KnowledgeDetail } from './contracts';
+import { payloadId } from '../login/pushRouting';
 
 export const THUMBNAIL = '?renditions=fill-130x130-c100';
 
@@ -37,20 +38,6 @@ export function prepareKnowledge(d: KnowledgeDetail): ShownKnowledge {
     content: text(d.content),
     pictures: keys.map((k) => IMAGE_GET_CONFIG + k),
   };
-}
-
-function payloadId(msg: PushMessage): string | undefined {
-  let payload = msg?.payload;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!payload || typeof payload !== 'object') return undefined;
-  const id = (payload as Record<string, unknown>).id;
-  return id === undefined || id === null ? undefined : String(id);
 }
 
 /** One knowledge point, read-only, for teachers and parents; a push for another reloads it in place. */

@@ -19,6 +19,12 @@ export function payloadRecord(raw: unknown): PushRecord | null {
   return isRecord(raw) ? { ...raw } : null;
 }
 
+/** The `id` a notification's payload names, for a screen that reloads when a push for another record comes. */
+export function payloadId(msg: PushMessage): string | undefined {
+  const id = payloadRecord(msg?.payload)?.id;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
 /** What a tap routes: the payload's inner `payload` where the runtime nests it, else the payload itself. */
 export function tapPayload(msg: PushMessage): unknown {
   const outer = payloadRecord(msg?.payload);

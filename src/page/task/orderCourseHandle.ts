@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { errorText, REQUEST_ERROR, SERVER_ERROR } from '../../config/errors';
-import type { PushMessage, WindowContext } from '../../runtime/types';
+import type { WindowContext } from '../../runtime/types';
 import { dataUtil } from '../../util/dataUtil';
 import { methodUtil } from '../../util/methodUtil';
 import { codeOf } from '../../util/replyCode';
@@ -15,6 +15,7 @@ import {
   flowCodeOf,
   numberOf,
 } from './rules';
+import { payloadId } from '../login/pushRouting';
 
 export const HANDLED = '该记录已处理';
 export const TITLE = '约课审批';
@@ -22,21 +23,6 @@ export const NOTICE_TITLE = '班级视导通知';
 export const REASON_MISSING = '请输入拒绝通过的理由';
 export const PLAN_REMINDER = '请至电脑端及时补充教案等材料';
 const CLOSE_DELAY_MS = 300;
-
-/** The `id` a pending notification's payload names; payloads may arrive as JSON text. */
-function payloadId(msg: PushMessage): string | undefined {
-  let payload = msg?.payload;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!payload || typeof payload !== 'object') return undefined;
-  const id = (payload as Record<string, unknown>).id;
-  return id === undefined || id === null ? undefined : String(id);
-}
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
