@@ -1,0 +1,95 @@
+// Where Lighthouse's Time to Interactive comes from: for each run, the simulated figures, the page's main-thread
+// tasks of the unthrottled load that it will stretch past 50 ms, and which requests ended before the observed
+// first paint (those it counts as holding the paint up). `npx tsx bench/startTasks.ts`, LIGHTHOUSE_RUNS (3),
+// TASK_MS (12: a task that long is a long task at Lighthouse's 4x).
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { buildApp, repoRoot } from '../scripts/buildApp';
+import { createSchoolServer } from '../server/app';
+import { ensureKeys } from '../server/keys';
+
+interface TraceEvent {
+  name: string;
+  ph?: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean } };
+}
+
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+const TASK_MS = Number(process.env.TASK_MS ?? 12);
+const short = (url = '') => url.replace(/^https?:\/\/[^/]+/, '').slice(0, 48);
+
+function describeTasks(events: TraceEvent[]): string[] {
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  if (!fcp) return ['no first paint in the trace'];
+  const thread = (e: TraceEvent) => e.pid === fcp.pid && e.tid === fcp.tid;
+  const nav = events.find((e) => e.name === 'navigationStart' && e.pid === fcp.pid) ?? fcp;
+  const at = (ts: number) => ((ts - nav.ts) / 1000).toFixed(0).padStart(5);
+  const lines = [`observed first paint at ${at(fcp.ts)} ms; tasks of ${TASK_MS} ms and more:`];
+  for (const task of events.filter((e) => thread(e) && e.name === 'RunTask' && (e.dur ?? 0) >= TASK_MS * 1000)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = events
+      .filter((e) => thread(e) && e !== task && e.ts >= task.ts && e.ts < end && (e.dur ?? 0) >= 2000)
+      .filter((e) => e.name !== 'RunTask')
+      .slice(0, 6)
+      .map((e) => {
+        const what = e.args?.data?.functionName || short(e.args?.data?.url).split('/').pop();
+        return `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}${what ? ` (${what})` : ''}`;
+      });
+    lines.push(`  ${at(task.ts)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms  ${inside.join(' | ')}`);
+  }
+  const finished = events.filter((e) => e.name === 'ResourceFinish' && e.ts < fcp.ts).length;
+  lines.push(`  requests finished before the first paint: ${finished}`);
+  return lines;
+}
+
+const root = path.join(repoRoot, '.data', 'bench');
+const keysDir = path.join(root, 'keys');
+mkdirSync(keysDir, { recursive: true });
+const dist = mkdtempSync(path.join(root, 'tasks-'));
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-tasks-'));
+try {
+  const keys = await ensureKeys(keysDir, 2048);
+  await buildApp(keys.publicKeyB64, dist);
+  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
+  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
+  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'] });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { lhr, artifacts } = result;
+      const v = (id: string) => Math.round(Number(lhr.audits[id]?.numericValue));
+      console.log(
+        `run ${i + 1}: score ${Math.round((lhr.categories.performance?.score ?? 0) * 100)}, FCP ${v('first-contentful-paint')}, ` +
+          `LCP ${v('largest-contentful-paint')}, TTI ${v('interactive')}, TBT ${v('total-blocking-time')} ms`,
+      );
+      const longTasks = (
+        lhr.audits['long-tasks']?.details as { items?: { url: string; startTime: number; duration: number }[] }
+      )?.items;
+      for (const t of longTasks ?? [])
+        console.log(
+          `  simulated long task at ${Math.round(t.startTime)} ms, ${Math.round(t.duration)} ms: ${short(t.url)}`,
+        );
+      const trace = (artifacts as unknown as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
+      for (const line of trace ? describeTasks(trace.traceEvents) : ['no trace']) console.log(line);
+    } finally {
+      chrome.kill();
+    }
+  }
+  await server.close();
+} finally {
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}
