@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compileHints } from './scripts/compileHints.ts';
 import { iconFontAsFile } from './scripts/iconFont.ts';
 
 export default defineConfig({
@@ -9,6 +10,14 @@ export default defineConfig({
     // screen waits for is some kilobytes smaller.
     vue({ features: { optionsAPI: false } }),
     iconFontAsFile(fileURLToPath(new URL('node_modules/.cache/icon-font', import.meta.url))),
+    // What the start runs at once: the login screen, and the main container with its tabs loaded under it.
+    compileHints([
+      'src/views/user/login.vue',
+      'src/views/main/parent_container.vue',
+      'src/views/application/index.vue',
+      'src/views/roster/index.vue',
+      'src/views/user/index.vue',
+    ]),
   ],
   build: {
     target: 'es2020',

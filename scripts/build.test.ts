@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Rolldown } from 'vite';
 import { buildApp } from './buildApp';
+import { COMPILE_HINT, startChunks } from './compileHints';
 import {
   criticalCss,
   cssBlocks,
@@ -44,6 +46,38 @@ describe('what the login screen needs from the build', () => {
     const broken = structuredClone(manifest);
     spoil(broken);
     expect(() => loginAssets(broken)).toThrow(message);
+  });
+});
+
+describe('the chunks that the start runs', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) =>
+    ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry }) as unknown as Rolldown.OutputChunk;
+  const bundle = {
+    'index-E.js': chunk('index-E.js', '/app/index.html', ['vue-V.js'], true),
+    'vue-V.js': chunk('vue-V.js', null),
+    'login-L.js': chunk('login-L.js', '/app/src/views/user/login.vue', ['base-B.js', 'vue-V.js', 'index-E.js']),
+    'base-B.js': chunk('base-B.js', null, ['shared-S.js']),
+    'shared-S.js': chunk('shared-S.js', null),
+    'news-N.js': chunk('news-N.js', '/app/src/views/news/index.vue', ['shared-S.js', 'list-T.js']),
+    'list-T.js': chunk('list-T.js', null),
+    'index-E.css': { type: 'asset', fileName: 'index-E.css' },
+  } as unknown as Rolldown.OutputBundle;
+
+  it.each([
+    ['the entry alone', [], ['index-E.js', 'vue-V.js']],
+    [
+      'the entry and the login screen',
+      ['src/views/user/login.vue'],
+      ['index-E.js', 'vue-V.js', 'login-L.js', 'base-B.js', 'shared-S.js'],
+    ],
+    ['a page that no chunk is made from', ['src/views/none.vue'], ['index-E.js', 'vue-V.js']],
+    [
+      'pages named from a folder boundary only',
+      ['user/login.vue', 'ews/index.vue'],
+      ['index-E.js', 'vue-V.js', 'login-L.js', 'base-B.js', 'shared-S.js'],
+    ],
+  ])('are, for %s, those and what they import, never a later screen alone', (_label, pages, expected) => {
+    expect(startChunks(bundle, pages).sort()).toEqual([...expected].sort());
   });
 });
 
@@ -154,6 +188,27 @@ describe('a build of the app', () => {
     ];
     expect(styles.map((m) => m[1]).some((f) => f.startsWith('assets/login-'))).toBe(true);
     for (const [, f] of styles) expect(existsSync(path.join(out, f))).toBe(true);
+  });
+
+  it('marks the chunks of the start, and only those, for compiling ahead', () => {
+    const assets = path.join(out, 'assets');
+    const hinted = (f: string) => readFileSync(path.join(assets, f), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+    const loaded = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/assets\/([^"]+\.js)"/g)].map(
+      (m) => m[1],
+    );
+    expect(loaded.length).toBeGreaterThan(2);
+    for (const f of loaded) expect(hinted(f), f).toBe(true);
+    const js = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    for (const tab of ['parent_container', 'application', 'roster'])
+      expect(
+        js.some((f) => f.startsWith(`${tab}-`) && hinted(f)),
+        tab,
+      ).toBe(true);
+    for (const later of ['annoucement-', 'teacherEvaluate-']) {
+      const files = js.filter((f) => f.startsWith(later));
+      expect(files.length, later).toBeGreaterThan(0);
+      for (const f of files) expect(hinted(f), f).toBe(false);
+    }
   });
 
   it('lists every inline part in csp.json and publishes no build manifest', () => {
