@@ -35,7 +35,8 @@ function arm(page: Page, id: string, content: string) {
         };
         document.addEventListener('click', onTap, { capture: true, once: true });
         const drawn = () => {
-          const layer = document.querySelector(`.app-window[data-window="${id}"]:not(.is-hidden)`);
+          // A window held back until its content is in is not drawn yet.
+          const layer = document.querySelector(`.app-window[data-window="${id}"]:not(.is-hidden):not([data-held])`);
           const body = layer?.querySelector(content);
           return !!layer?.querySelector('.app-title') && !!body && body.childNodes.length > 0;
         };

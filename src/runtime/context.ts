@@ -67,6 +67,9 @@ function windowsFor(wm: WindowManager, rec: WindowRecord): Windows {
     onBack(handler) {
       rec.backHandler = handler;
     },
+    firstContent(arrived) {
+      rec.firstContent = arrived;
+    },
   };
 }
 

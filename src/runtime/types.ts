@@ -57,6 +57,11 @@ export interface Windows {
   whenStarted(id: string, fn: () => void): void;
   /** Takes over the back key for this window; return true when handled. */
   onBack(handler: () => boolean): void;
+  /**
+   * Tells that this window's first content is on its way (settled once it is in or has failed): a window that is
+   * sliding in waits for it a short while, so that its first frame shows the content, not an empty page.
+   */
+  firstContent(arrived: PromiseLike<unknown>): void;
 }
 
 export interface WaitingDialog {

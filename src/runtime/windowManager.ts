@@ -20,6 +20,8 @@ export interface WindowRecord {
   startWaiters: (() => void)[];
   /** Its page could not be loaded (yet). */
   unloaded?: boolean;
+  /** What its page said its first content waits for, while it mounted. */
+  firstContent?: PromiseLike<unknown>;
 }
 
 /** What a runtime does when the stack changes: draw layers, mount pages. */

@@ -267,3 +267,40 @@ describe('a newer refresh', () => {
     expect(pagesAsked(rt, PATH)).toEqual(['1', '2', '1', '2']);
   });
 });
+
+describe('a refresh as a promise', () => {
+  /** What the list shows when the refresh's promise settles. */
+  const onSettle = (l: ReturnType<typeof list>, p: Promise<void>) =>
+    p.then(() => ({ rows: l.state.rows.length, refreshing: l.state.refreshing }));
+
+  it.each([
+    ['answered', (h: ReturnType<typeof holdReplies>[number]) => h.answer(answer(12, 1)), 10],
+    ['failed', (h: ReturnType<typeof holdReplies>[number]) => h.fail('network'), 0],
+    ['answered with an error', (h: ReturnType<typeof holdReplies>[number]) => h.answer({ SystemCode: 0 }), 0],
+  ] as const)('settles once its reply has been read: %s', async (_case, end, rows) => {
+    const rt = new FakeRuntime();
+    const held = holdReplies(rt, PATH);
+    const l = list(rt);
+    let settled = false;
+    const seen = onSettle(l, l.refresh()).finally(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(false);
+    end(held[0]);
+    expect(await seen).toEqual({ rows, refreshing: false });
+  });
+
+  it('settles when a newer refresh takes its place, without its late reply being read', async () => {
+    const rt = new FakeRuntime();
+    const held = holdReplies(rt, PATH);
+    const l = list(rt);
+    const first = onSettle(l, l.refresh());
+    const second = l.refresh();
+    expect(await first).toEqual({ rows: 0, refreshing: true });
+    held[0].answer(answer(12, 1, 100));
+    held[1].answer(answer(3, 1, 200));
+    await second;
+    expect(l.state.rows.map((r) => r.id)).toEqual([201, 202, 203]);
+  });
+});

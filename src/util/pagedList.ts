@@ -77,6 +77,8 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
   /** Counts requests; only the reply of the latest one is read. */
   private run = 0;
   private pending: Phase | null = null;
+  /** Settles the promise of the request still out, once a newer one has taken its place. */
+  private supersede: (() => void) | null = null;
 
   constructor(
     private readonly ctx: WindowContext,
@@ -110,32 +112,49 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
     this.ctx.dialogs.toast((typeof text === 'function' ? text(phase) : text) ?? SERVER_ERROR);
   }
 
-  /** Sends one page; its answers are dropped once a newer request has started. */
-  private request(phase: Phase, pageNo: number, ok: (reply: R) => void, failed: () => void): void {
+  /**
+   * Sends one page; its answers are dropped once a newer request has started. Settles once its answer has
+   * been read, once it failed, or once a newer request took its place.
+   */
+  private request(phase: Phase, pageNo: number, ok: (reply: R) => void, failed: () => void): Promise<void> {
     const run = ++this.run;
     this.pending = phase;
-    const current = () => {
-      if (run !== this.run) return false;
-      this.pending = null;
-      return true;
-    };
-    this.config.fetch(
-      { pageNo, pageSize: PAGE_SIZE },
-      (reply) => {
-        if (current()) ok((reply ?? {}) as R);
-      },
-      () => {
-        if (current()) failed();
-      },
-    );
+    this.supersede?.();
+    return new Promise<void>((settle) => {
+      this.supersede = settle;
+      const current = () => {
+        if (run !== this.run) return false;
+        this.pending = null;
+        this.supersede = null;
+        return true;
+      };
+      this.config.fetch(
+        { pageNo, pageSize: PAGE_SIZE },
+        (reply) => {
+          try {
+            if (current()) ok((reply ?? {}) as R);
+          } finally {
+            settle();
+          }
+        },
+        () => {
+          try {
+            if (current()) failed();
+          } finally {
+            settle();
+          }
+        },
+      );
+    });
   }
 
-  refresh(): void {
+  /** Reloads page 1; settles once its answer has been read or the request failed. */
+  refresh(): Promise<void> {
     this.state.refreshing = true;
     // A pull-up still out is superseded with everything else: its indicator ends here.
     this.state.loadingMore = false;
     this.state.page = 1;
-    this.request(
+    return this.request(
       'refresh',
       1,
       (reply) => {
@@ -176,7 +195,7 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
     this.state.loadingMore = true;
     const page = this.state.page + 1;
     this.state.page = page;
-    this.request(
+    void this.request(
       'more',
       page,
       (reply) => {

@@ -42,8 +42,9 @@ export class annoucementIndex {
     return this.list.state;
   }
 
-  init(): void {
-    this.list.refresh();
+  /** Settles once the first page is in or has failed. */
+  init(): Promise<void> {
+    return this.list.refresh();
   }
 
   open(row: NoticeRow): void {

@@ -57,3 +57,23 @@ describe('news detail', () => {
     expect(c.state.detail).toEqual({ title: undefined, author: undefined, publicDate: undefined, content: undefined });
   });
 });
+
+describe('news detail start', () => {
+  it.each([
+    ['the article is in', answer({ SystemCode: 1, data: article }), true, article],
+    ['the request failed', { fail: 'timeout' }, true, null],
+    ['no answer yet', { never: true }, false, null],
+  ] as const)('settles once %s', async (_case, reply, settles, shown) => {
+    const rt = new FakeRuntime();
+    rt.http.on(getId, reply);
+    rt.start();
+    const c = new newsDetail(rt.open({ id: 'newsDetail', page: 'views/news/detail', extras: { detail: 'a' } }));
+    let settled = false;
+    void c.init().then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(settles);
+    expect(c.state.detail).toEqual(shown);
+  });
+});

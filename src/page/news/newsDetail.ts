@@ -14,17 +14,24 @@ export class newsDetail {
 
   constructor(private readonly ctx: WindowContext) {}
 
-  init(): void {
+  /** Settles once the article is in or its request has failed. */
+  init(): Promise<void> {
     const key = this.ctx.windows.extras('newsDetail').detail;
-    dataUtil(this.ctx).getNewsDetail(
-      key,
-      (reply) => {
-        if (!isOk(reply)) return;
-        const d = reply.data ?? {};
-        this.state.detail = { title: d.title, author: d.author, publicDate: d.publicDate, content: d.content };
-      },
-      () => this.ctx.dialogs.toast(DETAIL_FAILURE),
-    );
+    return new Promise<void>((settle) => {
+      dataUtil(this.ctx).getNewsDetail(
+        key,
+        (reply) => {
+          settle();
+          if (!isOk(reply)) return;
+          const d = reply.data ?? {};
+          this.state.detail = { title: d.title, author: d.author, publicDate: d.publicDate, content: d.content };
+        },
+        () => {
+          settle();
+          this.ctx.dialogs.toast(DETAIL_FAILURE);
+        },
+      );
+    });
   }
 
   /** A link of the article, opened outside the app. */

@@ -13,6 +13,10 @@ export type PageLoader = (page: string) => Promise<Component>;
 interface Layer {
   el: HTMLElement;
   app: App | null;
+  /** Created in the current task: a `show` that follows at once opens it. */
+  opening: boolean;
+  /** Draws a window held back while its first content comes in; null once it is drawn. */
+  release: (() => void) | null;
 }
 
 const asLayout = (el: Element | null): LayoutElement | null =>
@@ -20,6 +24,13 @@ const asLayout = (el: Element | null): LayoutElement | null =>
 
 /** Past the slide-in of the window on top. */
 export const COVER_AFTER_MS = 600;
+
+/**
+ * The longest a window opened by a tap waits for its first content before it slides in anyway. With the frame
+ * that follows, the tap is still answered within the tenth of a second that feels immediate, and on a slow
+ * network the title is there long before the reply.
+ */
+export const HOLD_CAP_MS = 80;
 
 function setReach(el: HTMLElement, reachable: boolean): void {
   el.toggleAttribute('inert', !reachable);
@@ -49,7 +60,10 @@ export class LayerHost implements WindowHost {
     if (rec.style?.top) el.style.top = rec.style.top;
     if (rec.style?.bottom) el.style.bottom = rec.style.bottom;
     if (!drawn) this.root.appendChild(el);
-    const layer: Layer = { el, app: null };
+    const layer: Layer = { el, app: null, opening: true, release: null };
+    queueMicrotask(() => {
+      layer.opening = false;
+    });
     this.layers.set(rec, layer);
     const ctx = createWindowContext(this.wm, rec, this.facilities);
     this.load(rec, layer, ctx, drawn !== null);
@@ -76,12 +90,14 @@ export class LayerHost implements WindowHost {
           else app.mount(el);
           this.adjust(el, ctx);
           this.wm.markReady(rec);
+          this.mounted(rec, layer);
           return true;
         }),
       (e) => {
         this.facilities.console.error(`page ${rec.page} could not be loaded`, e);
         if (!rec.open) return false;
         if (!layer.app) this.showFailure(rec, layer, ctx, drawn);
+        layer.release?.();
         return false;
       },
     );
@@ -134,6 +150,15 @@ export class LayerHost implements WindowHost {
     if (adjustForStatusBar(n, asLayout(el.querySelector('header')))) ctx.app.setStatusBarDark();
   }
 
+  /** A page that waits for its first content keeps its window held until then; any other is drawn now. */
+  private mounted(rec: WindowRecord, layer: Layer): void {
+    const { release } = layer;
+    if (!release) return;
+    const arrived = rec.firstContent;
+    if (!arrived) release();
+    else Promise.resolve(arrived).then(release, release);
+  }
+
   present(rec: WindowRecord, animation: Animation, duration: number, done: () => void): void {
     const layer = this.layers.get(rec);
     const win = this.root.ownerDocument.defaultView;
@@ -141,7 +166,32 @@ export class LayerHost implements WindowHost {
       win?.requestAnimationFrame(() => done()) ?? done();
       return;
     }
+    if (layer.opening && !rec.ready) this.hold(rec, layer, () => this.slideIn(layer.el, win, duration, done));
+    else this.slideIn(layer.el, win, duration, done);
+  }
+
+  /**
+   * Keeps a window that slides in out of rendering until its page has mounted and its first content is in, or
+   * until the cap: the first frame then draws title and content together, and the page mounts without a style
+   * or layout pass over a tree nobody sees yet.
+   */
+  private hold(rec: WindowRecord, layer: Layer, slide: () => void): void {
     const { el } = layer;
+    el.style.display = 'none';
+    el.setAttribute('data-held', '');
+    const release = () => {
+      if (layer.release !== release) return;
+      layer.release = null;
+      clearTimeout(cap);
+      el.style.removeProperty('display');
+      el.removeAttribute('data-held');
+      if (rec.open) slide();
+    };
+    const cap = setTimeout(release, HOLD_CAP_MS);
+    layer.release = release;
+  }
+
+  private slideIn(el: HTMLElement, win: Window, duration: number, done: () => void): void {
     if (typeof el.animate === 'function') {
       // An animation needs no layout of the window before it starts, unlike a transition, and the page that
       // mounts in the same task is then laid out once, in the frame.
@@ -192,6 +242,7 @@ export class LayerHost implements WindowHost {
     const layer = this.layers.get(rec);
     if (!layer) return;
     this.layers.delete(rec);
+    layer.release?.();
     layer.app?.unmount();
     layer.el.remove();
   }

@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { tile } from './support/app';
+import { topWindow } from './support/harness';
+import { type Role, useSchool } from './support/suite';
+
+const school = useSchool();
+
+interface Frame {
+  rendered: boolean;
+  title: boolean;
+  content: number;
+}
+
+declare global {
+  interface Window {
+    __frames?: Frame[];
+  }
+}
+
+/**
+ * Notes, at every animation frame from now on, whether the window `id` is drawn in it, with its title and how
+ * many `content` elements. A frame callback runs just before the frame is drawn, after the tasks that changed it.
+ */
+const recordFrames = (page: Page, id: string, content: string) =>
+  page.evaluate(
+    ({ id, content }) => {
+      const frames: Frame[] = [];
+      window.__frames = frames;
+      const tick = () => {
+        const el = document.querySelector<HTMLElement>(`.app-window[data-window="${id}"]`);
+        if (el)
+          frames.push({
+            rendered: el.checkVisibility({ visibilityProperty: true }),
+            title: !!el.querySelector('.app-title')?.textContent,
+            content: el.querySelectorAll(content).length,
+          });
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    { id, content },
+  );
+
+const framesSeen = (page: Page) => page.evaluate(() => window.__frames ?? []);
+const firstDrawn = (frames: Frame[]) => frames.find((f) => f.rendered);
+
+const newsRows = (page: Page) => topWindow(page, 'newsIdx').locator('.news-row');
+
+interface ScreenCase {
+  name: string;
+  role: Role;
+  window: string;
+  content: string;
+  /** The path of the request that brings the first content. */
+  path: string;
+  /** Brings the phone to where the tap is made. */
+  before?(page: Page): Promise<void>;
+  tap(page: Page): Promise<void>;
+}
+
+const CASES: ScreenCase[] = [
+  {
+    name: 'a teacher opens the news',
+    role: 'teacher',
+    window: 'newsIdx',
+    content: '.news-row',
+    path: 'mobile/news/findList',
+    tap: (page) => tile(page, '新闻').click(),
+  },
+  {
+    name: 'a parent opens the announcements',
+    role: 'parent',
+    window: 'annoucement',
+    content: '.notice-row',
+    path: 'mobile/notice/baseNoticeList',
+    tap: (page) => tile(page, '公告').click(),
+  },
+  {
+    name: 'a teacher opens an article',
+    role: 'teacher',
+    window: 'newsDetail',
+    content: '.news-card-content',
+    path: 'mobile/news/*/getId',
+    async before(page) {
+      await tile(page, '新闻').click();
+      await newsRows(page).first().waitFor();
+    },
+    tap: (page) => newsRows(page).first().click(),
+  },
+];
+
+describe('a screen opened with a tap', () => {
+  it.each(CASES)('shows its first content in its first frame: $name', async (c) => {
+    const { page } = await school.as(c.role);
+    await c.before?.(page);
+    await recordFrames(page, c.window, c.content);
+    await c.tap(page);
+    await topWindow(page, c.window).locator(c.content).first().waitFor();
+    const first = firstDrawn(await framesSeen(page));
+    expect(first).toMatchObject({ rendered: true, title: true });
+    expect(first?.content).toBeGreaterThan(0);
+  });
+
+  it.each(CASES)('shows its title without waiting for a slow reply: $name', async (c) => {
+    const { page } = await school.as(c.role);
+    await c.before?.(page);
+    await school.server.fault(c.path, 'delay', { ms: 2500, times: 1 });
+    await recordFrames(page, c.window, c.content);
+    await c.tap(page);
+    const win = topWindow(page, c.window);
+    await win.waitFor();
+    // Drawn with its title while the reply is still on its way.
+    expect(await win.locator(c.content).count()).toBe(0);
+    expect(firstDrawn(await framesSeen(page))).toEqual({ rendered: true, title: true, content: 0 });
+    await win.locator(c.content).first().waitFor();
+  });
+});
