@@ -161,9 +161,17 @@ describe('phone book', () => {
     {
       name: 'a committed search',
       path: PATH,
-      // The tab's own list, asked for after the login, comes through the same request.
-      ready: (page) =>
-        page.locator('.app-window[data-window="rosterIdx"] .roster-row').first().waitFor({ state: 'attached' }),
+      // The tab's own list, asked for after the login, comes through the same request; the tab draws its rows only
+      // once it is shown, so the page's own record of the reply tells when it is in.
+      ready: async (page) => {
+        await page.waitForFunction(
+          (path) =>
+            performance
+              .getEntriesByType('resource')
+              .some((e) => e.name.includes(path) && (e as PerformanceResourceTiming).responseEnd > 0),
+          PATH,
+        );
+      },
       open: async (page) => {
         await openRoster(page);
         await search(page, '张');
