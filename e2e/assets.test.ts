@@ -3,13 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { useSchool } from './support/suite';
 
 const school = useSchool();
+// The login screen once the app has taken it over: by then the document has asked for the app's code.
+const startedLogin = '.app-window[data-window="login"]:not([data-prerendered])';
 
 describe("the app's files", () => {
   it('come compressed, hashed files from the cache on the next start, the document revalidated', async () => {
     const responses: Response[] = [];
     const phone = await school.phone({ setUp: async (page) => void page.on('response', (r) => responses.push(r)) });
     const { page, context } = phone;
-    await page.locator('.app-window[data-window="login"]').waitFor();
+    await page.locator(startedLogin).waitFor();
 
     const documentReply = responses.find((r) => new URL(r.url()).pathname === '/');
     expect(documentReply?.headers()['cache-control']).toBe('no-cache');
@@ -45,7 +47,7 @@ describe("the app's files", () => {
     const load = (url: string | undefined) => [...seen.values()].find((r) => r.url === url);
     responses.length = 0;
     await page.goto(school.server.url);
-    await page.locator('.app-window[data-window="login"]').waitFor();
+    await page.locator(startedLogin).waitFor();
     expect(load(entry)?.cached).toBe(true);
     // The document goes back to the server each time, and comes back unchanged.
     const again = load(`${school.server.url}/`);

@@ -93,6 +93,35 @@ describe('the login screen drawn from the document', () => {
   });
 });
 
+describe('the start', () => {
+  it('asks for the app code only after the drawn login screen is painted, and for all of it at once', async () => {
+    const { page, context, errors, release } = await heldPhone();
+    const scripts = () =>
+      page.evaluate(() => ({
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter((e) => /^\/assets\/[^/]+\.js$/.test(new URL(e.name).pathname))
+          .map((e) => ({ file: new URL(e.name).pathname, at: e.startTime })),
+      }));
+    try {
+      // The entry is held back, so nothing but the document can have asked for the login chunk.
+      await expect
+        .poll(async () => (await scripts()).fetched.some((s) => /^\/assets\/login-[\w-]+\.js$/.test(s.file)))
+        .toBe(true);
+      release();
+      await drawnLogin(page).waitFor({ state: 'detached' });
+      const { paint, fetched } = await scripts();
+      if (paint === null) throw new Error('the page reported no first contentful paint');
+      expect(fetched.some((s) => /^\/assets\/index-/.test(s.file))).toBe(true);
+      for (const s of fetched) expect(s.at, s.file).toBeGreaterThan(paint);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the cipher code', () => {
   // The chunk that carries the RSA library: the largest that names it (smaller ones only call it).
   const cipherChunk = () => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
+import { JSDOM } from 'jsdom';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
@@ -14,6 +15,8 @@ import {
   loginAssets,
   type Manifest,
   prerenderedLayer,
+  START_SCRIPT,
+  START_TEMPLATE,
 } from './prerender';
 
 const manifest: Manifest = {
@@ -143,6 +146,87 @@ describe('the drawn layer', () => {
   });
 });
 
+describe('the script that starts the app', () => {
+  type Observer = { cb: () => void; types: string[] };
+  /** A page with the start template, its visibility, paint timing as given, and clocks under the test's hand. */
+  function page(opts: { visible: boolean; paintTiming: 'none' | 'no-paint-type' | 'yes'; paintedAlready?: boolean }) {
+    const dom = new JSDOM(
+      `<!doctype html><head></head><body><template id="${START_TEMPLATE}"><script type="module" src="/e.js"></script></template></body>`,
+      { runScripts: 'outside-only' },
+    );
+    const win = dom.window as unknown as Window & typeof globalThis & { eval(code: string): void };
+    const observers: Observer[] = [];
+    let painted = opts.paintedAlready === true;
+    const timers: (() => void)[] = [];
+    Object.defineProperty(win.document, 'visibilityState', { value: opts.visible ? 'visible' : 'hidden' });
+    Object.defineProperty(win.performance, 'getEntriesByName', {
+      value: (name: string) => (painted && name === 'first-contentful-paint' ? [{ name }] : []),
+    });
+    win.setTimeout = ((fn: () => void) => timers.push(fn)) as unknown as typeof setTimeout;
+    if (opts.paintTiming === 'none') Object.defineProperty(win, 'PerformanceObserver', { value: undefined });
+    else {
+      class FakeObserver {
+        static supportedEntryTypes = opts.paintTiming === 'yes' ? ['paint', 'mark'] : ['mark'];
+        private readonly me: Observer;
+        constructor(cb: () => void) {
+          this.me = { cb, types: [] };
+          observers.push(this.me);
+        }
+        observe({ type }: { type: string }) {
+          this.me.types.push(type);
+        }
+        disconnect() {
+          this.me.types = [];
+        }
+      }
+      Object.defineProperty(win, 'PerformanceObserver', { value: FakeObserver });
+    }
+    win.eval(START_SCRIPT);
+    const started = () => win.document.head.querySelectorAll('script[src="/e.js"]').length;
+    return {
+      started,
+      template: () => win.document.getElementById(START_TEMPLATE),
+      paint(name: string) {
+        if (name === 'first-contentful-paint') painted = true;
+        for (const o of observers) if (o.types.includes('paint')) o.cb();
+      },
+      timeout: () => {
+        for (const fn of timers.splice(0)) fn();
+      },
+    };
+  }
+
+  it.each([
+    ['a hidden page', { visible: false, paintTiming: 'yes' as const }],
+    ['a browser without performance observers', { visible: true, paintTiming: 'none' as const }],
+    ['a browser without paint timing', { visible: true, paintTiming: 'no-paint-type' as const }],
+    ['a page that has painted already', { visible: true, paintTiming: 'yes' as const, paintedAlready: true }],
+  ])('starts at once on %s', (_label, opts) => {
+    const p = page(opts);
+    expect(p.started()).toBe(1);
+    expect(p.template()).toBeNull();
+  });
+
+  it('waits for the first contentful paint, not an earlier paint, and starts once', () => {
+    const p = page({ visible: true, paintTiming: 'yes' });
+    expect(p.started()).toBe(0);
+    p.paint('first-paint');
+    expect(p.started()).toBe(0);
+    p.paint('first-contentful-paint');
+    expect(p.started()).toBe(1);
+    p.timeout();
+    p.paint('first-contentful-paint');
+    expect(p.started()).toBe(1);
+  });
+
+  it('starts after a second when no paint is reported', () => {
+    const p = page({ visible: true, paintTiming: 'yes' });
+    expect(p.started()).toBe(0);
+    p.timeout();
+    expect(p.started()).toBe(1);
+  });
+});
+
 describe('a build of the app', () => {
   let out = '';
   let html = '';
@@ -166,13 +250,26 @@ describe('a build of the app', () => {
     expect(html).not.toMatch(/\sstyle=/);
   });
 
-  it('preloads the login chunk and its imports, all of them built files', () => {
-    const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/(assets\/[^"]+)">/g)].map(
-      (m) => m[1],
+  it('holds the entry and the preloads of the login chunk and its imports, all built files, for after the first paint', () => {
+    const doc = new JSDOM(html).window.document;
+    // Nothing of the app's code is asked for by the document itself.
+    expect(doc.querySelectorAll('script[src], link[rel="modulepreload"]')).toHaveLength(0);
+    const template = doc.querySelector<HTMLTemplateElement>(`body > template#${START_TEMPLATE}`);
+    if (!template) throw new Error('no start template');
+    const entries = [...template.content.querySelectorAll('script[type="module"][src]')].map((s) =>
+      s.getAttribute('src'),
     );
-    expect(preloads.some((f) => /^assets\/login-[\w-]+\.js$/.test(f))).toBe(true);
-    expect(preloads.length).toBeGreaterThan(1);
-    for (const f of preloads) expect(existsSync(path.join(out, f))).toBe(true);
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    const preloads = [...template.content.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+      l.getAttribute('href'),
+    );
+    expect(preloads.some((f) => /^\/assets\/login-[\w-]+\.js$/.test(f ?? ''))).toBe(true);
+    expect(preloads.some((f) => /^\/assets\/vue-[\w-]+\.js$/.test(f ?? ''))).toBe(true);
+    for (const f of [...entries, ...preloads]) expect(existsSync(path.join(out, f ?? '-'))).toBe(true);
+    // The script that starts them comes after the template and the drawn screen.
+    expect(template.nextElementSibling?.textContent).toContain(START_TEMPLATE);
+    expect(doc.getElementById('windows')?.compareDocumentPosition(template)).toBe(4);
   });
 
   it('inlines the styles of the first paint and loads the stylesheets without holding it up', () => {
@@ -214,7 +311,7 @@ describe('a build of the app', () => {
   it('lists every inline part in csp.json and publishes no build manifest', () => {
     const csp = JSON.parse(readFileSync(path.join(out, 'csp.json'), 'utf8'));
     expect(csp).toEqual(inlineHashes(html));
-    expect(csp['script-src']).toHaveLength(1);
+    expect(csp['script-src']).toHaveLength(2);
     expect(csp['style-src']).toHaveLength(1);
     expect(existsSync(path.join(out, '.vite'))).toBe(false);
   });

@@ -175,11 +175,39 @@ export function prerenderedLayer({ id, page, html }: Prerendered): string {
 }
 
 const WINDOWS_SLOT = '<!--prerendered-windows-->';
+/** The template that holds the app's scripts until the drawn login screen is on screen. */
+export const START_TEMPLATE = 'app-start';
+
+/**
+ * Asks for the app's code once the first contentful paint has happened. A cached copy of the code would
+ * otherwise run before that frame, and its taking the login screen over hold the drawn screen back. Where no
+ * paint is to be waited for (a hidden page, a browser without paint timing), and at the latest after a second,
+ * it starts at once.
+ */
+export const START_SCRIPT = `// The app's code is asked for once the drawn login screen is on screen.
+      (function () {
+        var start = function () {
+          var t = document.getElementById('${START_TEMPLATE}');
+          if (!t) return;
+          t.remove();
+          document.head.append(t.content);
+        };
+        var P = window.PerformanceObserver;
+        var painted = function () { return performance.getEntriesByName('first-contentful-paint').length > 0; };
+        if (document.visibilityState !== 'visible' || !P || (P.supportedEntryTypes || []).indexOf('paint') < 0 || painted()) return start();
+        var paint = new P(function () { if (painted()) { paint.disconnect(); start(); } });
+        paint.observe({ type: 'paint' });
+        setTimeout(function () { paint.disconnect(); start(); }, 1000);
+      })();`;
+
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="\/[^"]+"><\/script>/g;
+const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="\/[^"]+">/g;
 
 /**
  * Writes the final index.html of a build: the login screen drawn from the document with its critical
- * styles inline, modulepreload links for the login screen's chunks, the stylesheets loaded so that they do
- * not hold up the first paint, and csp.json with the hashes of the inline parts.
+ * styles inline, the stylesheets loaded so that they do not hold up the first paint, and csp.json with the
+ * hashes of the inline parts. The entry script and modulepreload links for everything the login screen needs
+ * wait in a template that a small inline script puts into the page, all in one go, after the first paint.
  */
 export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prerendered): string {
   const file = path.join(outDir, 'index.html');
@@ -191,13 +219,25 @@ export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prere
   const critical = criticalCss(css, html);
   // Vite links the entry's stylesheet in the head, where it would hold up the first paint.
   html = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, '');
+  const entry = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[0].trim());
+  if (entry.length !== 1) throw new Error(`index.html has ${entry.length} entry scripts, not one`);
+  const preloads = [...html.matchAll(PRELOAD)].map((m) => m[0].trim());
+  html = html.replace(ENTRY_SCRIPT, '').replace(PRELOAD, '');
   // The stylesheets load for print, which holds up nothing; the app applies them to the screen when it runs.
   const head = [
     `<style>${critical}</style>`,
-    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
     ...styles.map((f) => `<link rel="stylesheet" media="print" crossorigin href="/${f}" data-app-styles>`),
   ].join('\n    ');
   html = html.replace('</head>', `  ${head}\n  </head>`);
+  const start = [
+    ...entry,
+    ...preloads,
+    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+  ].join('\n      ');
+  html = html.replace(
+    '</body>',
+    `  <template id="${START_TEMPLATE}">\n      ${start}\n    </template>\n    <script>\n      ${START_SCRIPT}\n    </script>\n  </body>`,
+  );
   writeFileSync(file, html);
   writeFileSync(path.join(outDir, 'csp.json'), `${JSON.stringify(inlineHashes(html), null, 2)}\n`);
   return html;
