@@ -6,6 +6,7 @@ import type { Animation, WindowContext } from '../types';
 import type { WindowHost, WindowManager, WindowRecord } from '../windowManager';
 import { WINDOW_CONTEXT } from './inject';
 import PageFailed from './PageFailed.vue';
+import { nextTask } from './nextTask';
 import { prerenderedLayer, takeOver } from './takeover';
 
 export type PageLoader = (page: string) => Promise<Component>;
@@ -81,7 +82,9 @@ export class LayerHost implements WindowHost {
       .then(() => this.loadPage(rec.page));
     return asked.then(
       (page) =>
-        this.turnFor(rec).then(() => {
+        // A drawn screen shows and takes typing already: taking it over has a task of its own, apart from the
+        // evaluation of its code.
+        (drawn ? new Promise<void>((resolve) => nextTask(resolve)) : this.turnFor(rec)).then(() => {
           if (!rec.open) return false;
           layer.app?.unmount();
           const app = this.createApp(page, ctx, drawn);
