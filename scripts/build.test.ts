@@ -252,8 +252,8 @@ describe('a build of the app', () => {
 
   it('holds the entry and the preloads of the login chunk and its imports, all built files, for after the first paint', () => {
     const doc = new JSDOM(html).window.document;
-    // Nothing of the app's code is asked for by the document itself.
-    expect(doc.querySelectorAll('script[src], link[rel="modulepreload"]')).toHaveLength(0);
+    // Nothing of the app's code or styles is asked for by the document itself.
+    expect(doc.querySelectorAll('script[src], link[rel="modulepreload"], link[rel="stylesheet"]')).toHaveLength(0);
     const template = doc.querySelector<HTMLTemplateElement>(`body > template#${START_TEMPLATE}`);
     if (!template) throw new Error('no start template');
     const entries = [...template.content.querySelectorAll('script[type="module"][src]')].map((s) =>
@@ -267,6 +267,10 @@ describe('a build of the app', () => {
     expect(preloads.some((f) => /^\/assets\/login-[\w-]+\.js$/.test(f ?? ''))).toBe(true);
     expect(preloads.some((f) => /^\/assets\/vue-[\w-]+\.js$/.test(f ?? ''))).toBe(true);
     for (const f of [...entries, ...preloads]) expect(existsSync(path.join(out, f ?? '-'))).toBe(true);
+    // The stylesheets come with the code, for print until the app applies them.
+    expect(template.content.querySelectorAll('link[rel="stylesheet"][media="print"][data-app-styles]').length).toBe(
+      [...html.matchAll(/data-app-styles/g)].length,
+    );
     // The script that starts them comes after the template and the drawn screen.
     expect(template.nextElementSibling?.textContent).toContain(START_TEMPLATE);
     expect(doc.getElementById('windows')?.compareDocumentPosition(template)).toBe(4);

@@ -205,9 +205,9 @@ const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="\/[^"]+">/g;
 
 /**
  * Writes the final index.html of a build: the login screen drawn from the document with its critical
- * styles inline, the stylesheets loaded so that they do not hold up the first paint, and csp.json with the
- * hashes of the inline parts. The entry script and modulepreload links for everything the login screen needs
- * wait in a template that a small inline script puts into the page, all in one go, after the first paint.
+ * styles inline, and csp.json with the hashes of the inline parts. The entry script, modulepreload links for
+ * everything the login screen needs and the stylesheets wait in a template that a small inline script puts
+ * into the page, all in one go, after the first paint.
  */
 export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prerendered): string {
   const file = path.join(outDir, 'index.html');
@@ -223,16 +223,14 @@ export function finishIndexHtml(outDir: string, manifest: Manifest, login: Prere
   if (entry.length !== 1) throw new Error(`index.html has ${entry.length} entry scripts, not one`);
   const preloads = [...html.matchAll(PRELOAD)].map((m) => m[0].trim());
   html = html.replace(ENTRY_SCRIPT, '').replace(PRELOAD, '');
-  // The stylesheets load for print, which holds up nothing; the app applies them to the screen when it runs.
-  const head = [
-    `<style>${critical}</style>`,
-    ...styles.map((f) => `<link rel="stylesheet" media="print" crossorigin href="/${f}" data-app-styles>`),
-  ].join('\n    ');
-  html = html.replace('</head>', `  ${head}\n  </head>`);
+  html = html.replace('</head>', `  <style>${critical}</style>\n  </head>`);
+  // The stylesheets come with the code, for print, which holds up nothing: the app applies them to the screen
+  // once it has taken the login screen over.
   const start = [
     ...entry,
     ...preloads,
     ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...styles.map((f) => `<link rel="stylesheet" media="print" crossorigin href="/${f}" data-app-styles>`),
   ].join('\n      ');
   html = html.replace(
     '</body>',
