@@ -54,15 +54,23 @@ describe('the tabs preloaded under the login screen', () => {
     expect(await tabBar(page, 'rosterIdx').locator('[aria-current="page"]').textContent()).toContain('通讯录');
   });
 
-  it('leave the phone book’s letter bar out until the phone book is first shown', async () => {
+  it('are complete under the login screen before anyone signs in', async () => {
     const { page } = await school.phone();
-    // The container and all three tab bars are in place under the login screen.
+    // All three tab bars come last, once the rest of each tab is in place.
     await page.waitForFunction(() =>
       ['appPanel', 'rosterIdx', 'mineIdx'].every((id) => document.querySelector(`[data-window="${id}"] .tab-bar`)),
     );
-    const book = page.locator('.app-window[data-window="rosterIdx"]');
-    expect(await book.getByPlaceholder('搜索联系人').count()).toBe(1);
-    expect(await book.locator('.van-index-bar').count()).toBe(0);
+    const tab = (id: string) => page.locator(`.app-window.is-hidden[data-window="${id}"]`);
+    expect(await tab('appPanel').locator('.panel-head').count()).toBe(1);
+    expect(await tab('rosterIdx').getByPlaceholder('搜索联系人').count()).toBe(1);
+    expect(await tab('rosterIdx').locator('.van-index-bar__index').count()).toBe(26);
+    expect(await tab('mineIdx').locator('.van-cell__title').allTextContents()).toEqual(['切换用户', '我的设置']);
+    // And the login screen is the only window on screen.
+    expect(
+      await page
+        .locator('.app-window:not(.is-hidden)')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-window'))),
+    ).toEqual(['login']);
   });
 
   it('let a parent jump with the letter bar on the first show of the phone book', async () => {

@@ -51,8 +51,8 @@ const shared = new PartPacer();
  * The parts of a tab beyond its first (numbered from 1): while the tab is out of sight they mount one at a
  * time, each after a frame has laid out what came before, so that neither a mount nor a layout of the start
  * is long enough to hold up a tap on the login screen. Once the tab is shown, whatever is left mounts at
- * once, in the task that shows it. `shown` marks the first show, for the parts that need the tab's layout
- * as they mount and are not worth a layout out of sight.
+ * once, in the task that shows it. `shown` marks the first show, for work that is worth doing only once the
+ * tab has been seen.
  */
 export class TabParts {
   readonly state = reactive({ ready: 0, shown: false });
