@@ -6,7 +6,12 @@ import { type Role, useSchool } from './support/suite';
 
 const school = useSchool();
 
+/** The longest the layer host holds a window opened by a tap for its first content. */
+const HOLD_CAP_MS = 80;
+
 interface Frame {
+  /** Milliseconds since the tap. */
+  at: number;
   rendered: boolean;
   title: boolean;
   content: number;
@@ -27,10 +32,16 @@ const recordFrames = (page: Page, id: string, content: string) =>
     ({ id, content }) => {
       const frames: Frame[] = [];
       window.__frames = frames;
+      let tapped = 0;
+      const onTap = (e: Event) => {
+        tapped = e.timeStamp;
+      };
+      document.addEventListener('click', onTap, { capture: true, once: true });
       const tick = () => {
         const el = document.querySelector<HTMLElement>(`.app-window[data-window="${id}"]`);
         if (el)
           frames.push({
+            at: performance.now() - tapped,
             rendered: el.checkVisibility({ visibilityProperty: true }),
             title: !!el.querySelector('.app-title')?.textContent,
             content: el.querySelectorAll(content).length,
@@ -99,7 +110,9 @@ describe('a screen opened with a tap', () => {
     await topWindow(page, c.window).locator(c.content).first().waitFor();
     const first = firstDrawn(await framesSeen(page));
     expect(first).toMatchObject({ rendered: true, title: true });
-    expect(first?.content).toBeGreaterThan(0);
+    // On a machine too busy to read the reply within the hold, the window is drawn at the end of the hold.
+    if (first?.content === 0) expect(first.at).toBeGreaterThanOrEqual(HOLD_CAP_MS);
+    else expect(first?.content).toBeGreaterThan(0);
   });
 
   it.each(CASES)('shows its title without waiting for a slow reply: $name', async (c) => {
@@ -112,7 +125,10 @@ describe('a screen opened with a tap', () => {
     await win.waitFor();
     // Drawn with its title while the reply is still on its way.
     expect(await win.locator(c.content).count()).toBe(0);
-    expect(firstDrawn(await framesSeen(page))).toEqual({ rendered: true, title: true, content: 0 });
+    const first = firstDrawn(await framesSeen(page));
+    expect(first).toMatchObject({ rendered: true, title: true, content: 0 });
+    // Held as long as it could be for its content.
+    expect(first?.at).toBeGreaterThanOrEqual(HOLD_CAP_MS);
     await win.locator(c.content).first().waitFor();
   });
 });

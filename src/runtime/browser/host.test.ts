@@ -258,6 +258,24 @@ describe('a window that slides in', () => {
     expect(p.heard).toEqual(['news heard login', 'news shown']);
   });
 
+  it('brought to the front again while held (a second tap), slides in once released, with both callbacks after it', async () => {
+    const content = deferred();
+    const p = phone(content.promise);
+    await settle();
+    p.open();
+    await settle();
+    p.wm.show('news', 'slide-in-right', 350, () => p.heard.push('news shown again'));
+    expect(p.held()).toBe(true);
+    vi.advanceTimersByTime(40);
+    content.resolve();
+    await settle();
+    expect(p.held()).toBe(false);
+    vi.advanceTimersByTime(349);
+    expect(p.heard).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.heard).toEqual(['news shown', 'news shown again']);
+  });
+
   it('opens at once when its page says nothing of its content', async () => {
     const p = phone();
     await settle();

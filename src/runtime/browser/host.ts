@@ -18,6 +18,8 @@ interface Layer {
   opening: boolean;
   /** Draws a window held back while its first content comes in; null once it is drawn. */
   release: (() => void) | null;
+  /** The slides asked for while it is held: the first, and any `show` of it meanwhile (a second tap). */
+  slides: (() => void)[];
 }
 
 const asLayout = (el: Element | null): LayoutElement | null =>
@@ -61,7 +63,7 @@ export class LayerHost implements WindowHost {
     if (rec.style?.top) el.style.top = rec.style.top;
     if (rec.style?.bottom) el.style.bottom = rec.style.bottom;
     if (!drawn) this.root.appendChild(el);
-    const layer: Layer = { el, app: null, opening: true, release: null };
+    const layer: Layer = { el, app: null, opening: true, release: null, slides: [] };
     queueMicrotask(() => {
       layer.opening = false;
     });
@@ -169,8 +171,10 @@ export class LayerHost implements WindowHost {
       win?.requestAnimationFrame(() => done()) ?? done();
       return;
     }
-    if (layer.opening && !rec.ready) this.hold(rec, layer, () => this.slideIn(layer.el, win, duration, done));
-    else this.slideIn(layer.el, win, duration, done);
+    const slide = () => this.slideIn(layer.el, win, duration, done);
+    if (layer.release) layer.slides.push(slide);
+    else if (layer.opening && !rec.ready) this.hold(rec, layer, slide);
+    else slide();
   }
 
   /**
@@ -182,13 +186,14 @@ export class LayerHost implements WindowHost {
     const { el } = layer;
     el.style.display = 'none';
     el.setAttribute('data-held', '');
+    layer.slides = [slide];
     const release = () => {
       if (layer.release !== release) return;
       layer.release = null;
       clearTimeout(cap);
       el.style.removeProperty('display');
       el.removeAttribute('data-held');
-      if (rec.open) slide();
+      for (const next of layer.slides.splice(0)) if (rec.open) next();
     };
     const cap = setTimeout(release, HOLD_CAP_MS);
     layer.release = release;
