@@ -56,9 +56,10 @@ export class classDetailIdx {
     return this.extras.className ?? '';
   }
 
-  init(): void {
+  /** Settles once the first page is in or has failed. */
+  init(): Promise<void> {
     this.ctx.windows.on('refreshData', () => this.list.refresh());
-    this.list.refresh();
+    return this.list.refresh();
   }
 
   open(row: WeekRow): void {

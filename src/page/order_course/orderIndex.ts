@@ -42,8 +42,9 @@ export class orderIndex {
     });
   }
 
-  init(): void {
-    this.list.refresh();
+  /** Settles once the first page is in or has failed. */
+  init(): Promise<void> {
+    return this.list.refresh();
   }
 
   /** A tab tap: the list starts again on page 1 of that tab; a reply for the tab left is dropped. */

@@ -30,9 +30,10 @@ export class scheduleList {
     });
   }
 
-  init(): void {
+  /** Settles once the first page is in or has failed. */
+  init(): Promise<void> {
     this.ctx.windows.on('reflush', () => this.list.refresh());
-    this.list.refresh();
+    return this.list.refresh();
   }
 
   view(row: ToDoRow): ToDoView {

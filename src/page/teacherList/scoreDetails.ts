@@ -17,8 +17,9 @@ export class scoreDetails extends YearExamList<ExamEntry> {
     dataUtil(this.ctx).getListTestTeacher({ ...page, schoolYear: this.state.year }, ok, fail);
   }
 
-  init(): void {
-    this.list.refresh();
+  /** Settles once the first page is in or has failed. */
+  init(): Promise<void> {
+    return this.list.refresh();
   }
 
   open(row: ExamEntry): void {
