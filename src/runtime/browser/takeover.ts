@@ -44,7 +44,7 @@ function keepingInput(els: readonly Element[], hydrate: () => void): void {
   const caret = focusAt >= 0 ? caretOf(before[focusAt]) : null;
   hydrate();
   // After the hooks of the mounted components, some of which set their fields from the state once more.
-  void nextTick(() => restore(els, typed, focusAt, caret));
+  void nextTick().then(() => restore(els, typed, focusAt, caret));
 }
 
 function restore(els: readonly Element[], typed: string[], focusAt: number, caret: [number, number] | null): void {
