@@ -1,5 +1,5 @@
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type RunnerResult } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
@@ -64,18 +64,34 @@ export const installabilityText = (errors: string[] | null): string =>
  * and a network of 150 ms round trip and 1.6 Mbps down, simulated from an unthrottled load. After the first
  * audit the same browser is asked whether the app can be installed.
  */
+/**
+ * One audit of `url` in a browser of its own, with Lighthouse's default mobile settings; `after` may ask the
+ * same browser more before it is closed.
+ */
+export async function auditOnce<T>(url: string, after: (result: RunnerResult, port: number) => Promise<T>): Promise<T> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    return await after(result, chrome.port);
+  } finally {
+    chrome.kill();
+  }
+}
+
+/**
+ * Lighthouse's performance audit of `url` with its default mobile settings: a phone screen, a 4x slower CPU
+ * and a network of 150 ms round trip and 1.6 Mbps down, simulated from an unthrottled load. After the first
+ * audit the same browser is asked whether the app can be installed.
+ */
 export async function lighthouseRuns(url: string, runs: number): Promise<LighthouseResult> {
   const out: LighthouseRun[] = [];
   let installability: string[] | null = null;
   for (let i = 0; i < runs; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-    });
-    try {
-      const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'] });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr } = result;
+    await auditOnce(url, async ({ lhr }, port) => {
       const value = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
       out.push({
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -85,11 +101,8 @@ export async function lighthouseRuns(url: string, runs: number): Promise<Lightho
         cls: value('cumulative-layout-shift'),
         tti: value('interactive'),
       });
-      if (i === 0)
-        installability = await installabilityErrors(chrome.port, url).catch((e: unknown) => [`check failed: ${e}`]);
-    } finally {
-      chrome.kill();
-    }
+      if (i === 0) installability = await installabilityErrors(port, url).catch((e: unknown) => [`check failed: ${e}`]);
+    });
   }
   return { runs: out, installability };
 }

@@ -5,12 +5,10 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { buildApp, repoRoot } from '../scripts/buildApp';
 import { createSchoolServer } from '../server/app';
 import { ensureKeys } from '../server/keys';
+import { auditOnce } from './lighthouse';
 
 interface TraceEvent {
   name: string;
@@ -62,14 +60,7 @@ try {
   const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-    });
-    try {
-      const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'] });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr, artifacts } = result;
+    await auditOnce(url, async ({ lhr, artifacts }) => {
       const v = (id: string) => Math.round(Number(lhr.audits[id]?.numericValue));
       console.log(
         `run ${i + 1}: score ${Math.round((lhr.categories.performance?.score ?? 0) * 100)}, FCP ${v('first-contentful-paint')}, ` +
@@ -84,9 +75,7 @@ try {
         );
       const trace = (artifacts as unknown as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
       for (const line of trace ? describeTasks(trace.traceEvents) : ['no trace']) console.log(line);
-    } finally {
-      chrome.kill();
-    }
+    });
   }
   await server.close();
 } finally {
