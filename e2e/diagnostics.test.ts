@@ -15,9 +15,10 @@ describe('diagnostics of the built app', () => {
     await openTile(page, '新闻', 'newsIdx');
     await page.locator('.app-window[data-window="newsIdx"] [role="listitem"]').first().waitFor();
 
+    // The lines are written once the page is idle.
+    await expect.poll(() => lines.join('\n')).toContain('[newsIndex] answered');
     const text = lines.join('\n');
     expect(text).toContain('[login] POST');
-    expect(text).toContain('[newsIndex] answered');
     // What the login reply carries: the parent's name, the pupils' names and keys. A test build may show the
     // request's own parameters (the user name), with the password masked.
     for (const personal of ['刘芳', '李明', '李雪', 'stu-li-', password]) expect(text).not.toContain(personal);

@@ -5,6 +5,7 @@ import type { WindowSpec } from '../types';
 import { WindowManager } from '../windowManager';
 import { createDialler, createGeolocation, createLocalStorage } from './devices';
 import { afterPaint } from './afterPaint';
+import { idleConsole } from './idleConsole';
 import { createDownloader } from './downloader';
 import { lazyDevices } from './lazyDevices';
 import { closeToast, createBrowserDialogs } from './dialogs';
@@ -62,7 +63,7 @@ export function createBrowserFacilities(win: Window): Facilities {
       afterPaint: (fn) => afterPaint(win, fn),
     },
     // Failures of requests are expected events, not program errors.
-    console: { log: (...a) => console.log(...a), error: (...a) => console.warn(...a) },
+    console: idleConsole(win, console),
   };
 }
 
