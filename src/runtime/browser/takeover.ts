@@ -44,12 +44,16 @@ function keepingInput(els: readonly Element[], hydrate: () => void): void {
   const caret = focusAt >= 0 ? caretOf(before[focusAt]) : null;
   hydrate();
   // After the hooks of the mounted components, some of which set their fields from the state once more.
-  void nextTick().then(() => restore(els, typed, focusAt, caret));
+  void nextTick().then(() => restore(doc, els, typed, focusAt, caret));
 }
 
-function restore(els: readonly Element[], typed: string[], focusAt: number, caret: [number, number] | null): void {
-  const doc = els[0]?.ownerDocument;
-  if (!doc) return;
+function restore(
+  doc: Document,
+  els: readonly Element[],
+  typed: string[],
+  focusAt: number,
+  caret: [number, number] | null,
+): void {
   const after = fieldsOf(els);
   after.forEach((field, i) => {
     if (typed[i] === undefined || field.value === typed[i]) return;
