@@ -178,8 +178,7 @@ describe('announcements under faults', () => {
       // The list may close again before it is ever seen, so only the tap is waited for.
       open: (page) => tile(page, '公告').click(),
       text: '请求出错',
-      after: (page) =>
-        topWindow(page, 'annoucement').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' }),
+      after: (page) => topWindow(page, 'annoucement').locator('.paged-list-loading').waitFor({ state: 'detached' }),
     },
     {
       name: 'a detail',

@@ -23,8 +23,11 @@ const answers = (page: Page) => page.evaluate(() => (window as unknown as Handle
 
 const NEWS_LIST = 'mobile/news/findList';
 
-/** A thumb that pulls the list down from the middle of the window's content area and lets go. */
-async function pullDown(page: Page, windowId: string): Promise<void> {
+/**
+ * A thumb on the middle of the window's content area that pulls the list down 200 px; `held` runs before it
+ * lets go.
+ */
+async function pullDown(page: Page, windowId: string, held?: () => Promise<void>): Promise<void> {
   // Where a thumb lands on a window that is still sliding in is somewhere else.
   await page.waitForFunction(
     (id) =>
@@ -40,6 +43,7 @@ async function pullDown(page: Page, windowId: string): Promise<void> {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (let step = 1; step <= 10; step++) await touch('touchMove', y + step * 20);
+  await held?.();
   await touch('touchEnd', y + 200);
   await cdp.detach();
 }
@@ -166,7 +170,7 @@ describe('an empty list', () => {
     expect(await list.locator('.news-row').count()).toBe(0);
     const before = (await school.server.requests(NEWS_LIST)).length;
     const content = await list.locator('.app-content').boundingBox();
-    const track = await list.locator('.van-pull-refresh__track').boundingBox();
+    const track = await list.locator('.paged-list-track').boundingBox();
     expect(track?.height).toBe(content?.height);
 
     await pullDown(page, 'newsIdx');
@@ -174,6 +178,30 @@ describe('an empty list', () => {
     const [again] = (await school.server.requests(NEWS_LIST)).slice(-1);
     expect(again.query.pageNo).toBe('1');
     await expect.poll(() => list.locator('.news-row').count()).toBe(10);
+  });
+});
+
+describe('pulling a list down', () => {
+  it('tells what letting go will do, shows the refresh until its page is in, and puts the rows back', async () => {
+    const { page } = await school.as('parent');
+    await openTile(page, '新闻', 'newsIdx');
+    const list = topWindow(page, 'newsIdx');
+    await expect.poll(() => list.locator('.news-row').count()).toBe(10);
+    await school.server.fault(NEWS_LIST, 'delay', { ms: 1500, times: 1 });
+    const before = (await school.server.requests(NEWS_LIST)).length;
+    const head = list.locator('.paged-list-head');
+    const track = list.locator('.paged-list-track');
+    await pullDown(page, 'newsIdx', async () => {
+      await expect.poll(() => head.innerText()).toBe('释放立即刷新');
+      // The rows follow the thumb more and more reluctantly: 200 px of thumb move them 100 px.
+      expect(await track.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(1, 0, 0, 1, 0, 100)');
+    });
+    await expect.poll(() => list.locator('.paged-list-loading').innerText()).toBe('正在刷新...');
+    await expect.poll(async () => (await school.server.requests(NEWS_LIST)).length).toBe(before + 1);
+    await list.locator('.paged-list-loading').waitFor({ state: 'detached' });
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    expect(await list.locator('.news-row').count()).toBe(10);
+    expect(await head.innerText()).toBe('');
   });
 });
 

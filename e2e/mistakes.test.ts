@@ -80,16 +80,20 @@ describe('teacher knowledge points', () => {
     const firstRow = rows(page).first();
     expect(await firstRow.locator('.mistake-row-subject').textContent()).toMatch(/\S/);
     expect(await firstRow.locator('.mistake-row-date').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await expect.poll(() => rows(page).count()).toBe(10);
-    for (let n = 2; n <= 3; n++) {
-      await win(page, 'teacherLists')
-        .locator('.app-content')
-        .evaluate((el) => {
-          el.scrollTop = el.scrollHeight;
-          el.dispatchEvent(new Event('scroll'));
-        });
-      await expect.poll(() => rows(page).count()).toBe(Math.min(n * 10, 26));
-    }
+    // Ten of these short rows leave the end of the list in sight on this phone, so the next page may follow
+    // without a scroll; each page comes once and in turn as the end comes in sight.
+    await expect
+      .poll(async () => {
+        await win(page, 'teacherLists')
+          .locator('.app-content')
+          .evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+          });
+        return rows(page).count();
+      })
+      .toBe(26);
+    const pages = (await school.server.requests(LIST)).map((r) => r.query.pageNo);
+    expect(pages).toEqual(['1', '2', '3']);
     await tabs.filter({ hasText: LABELS[5].name }).click();
     await win(page, 'teacherLists').getByText('没有记录', { exact: true }).waitFor();
     expect(await rows(page).count()).toBe(0);
@@ -241,10 +245,12 @@ describe('teacher knowledge points under faults', () => {
     async (kind) => {
       const { page } = await school.as('teacher');
       await school.server.fault(LABEL_PATH, kind, { times: 1 });
+      const before = (await school.server.requests(LIST)).length;
       await openList(page);
       expect(await win(page, 'teacherLists').getByRole('tab').count()).toBe(0);
-      const last = (await school.server.requests(LIST)).at(-1);
-      expect(last?.query).toEqual({ pageNo: '1', pageSize: '10' });
+      const asked = (await school.server.requests(LIST)).slice(before);
+      expect(asked[0]?.query).toEqual({ pageNo: '1', pageSize: '10' });
+      expect(asked.filter((r) => 'label' in r.query)).toEqual([]);
     },
   );
 });

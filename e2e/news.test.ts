@@ -167,7 +167,7 @@ describe('news under faults', () => {
       open: (page) => tile(page, '新闻').click(),
       text: '服务器异常，请稍后重试！',
       after: async (page) => {
-        await topWindow(page, 'newsIdx').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
+        await topWindow(page, 'newsIdx').locator('.paged-list-loading').waitFor({ state: 'detached' });
         expect(await rows(page).count()).toBe(0);
       },
     },

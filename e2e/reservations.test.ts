@@ -344,7 +344,7 @@ describe('reservations under faults', () => {
       text: '请求出错',
       kinds: KINDS,
       after: async (page) => {
-        await win(page, 'OrderCourse').locator('.van-pull-refresh__loading').waitFor({ state: 'detached' });
+        await win(page, 'OrderCourse').locator('.paged-list-loading').waitFor({ state: 'detached' });
         const area = await win(page, 'OrderCourse').locator('.paged-list').boundingBox();
         expect(area?.height).toBeGreaterThan(200);
       },

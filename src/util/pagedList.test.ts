@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { effect, isProxy } from 'vue';
 import { FakeRuntime, flush } from '../runtime/fake';
 import { dataUtil } from './dataUtil';
 import { holdReplies, pageOf, pagesAsked, pullDown, pullUp } from './pagedFixture';
@@ -88,6 +89,21 @@ describe('paged list', () => {
     l.loadMore();
     await flush();
     expect(rt.http.requests.length).toBe(asked);
+  });
+
+  it('keeps its rows unwrapped, and still tells a view of each page that comes in', async () => {
+    const rt = new FakeRuntime();
+    serve(rt, 25);
+    const l = list(rt);
+    const drawn: number[] = [];
+    effect(() => drawn.push(l.state.rows.length));
+    l.refresh();
+    await flush();
+    l.loadMore();
+    await flush();
+    expect(drawn).toEqual([0, 10, 20]);
+    expect(isProxy(l.state.rows)).toBe(false);
+    expect(isProxy(l.state.rows[15])).toBe(false);
   });
 
   it('makes no request after the only page', async () => {

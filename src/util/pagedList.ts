@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { errorText, SERVER_ERROR } from '../config/errors';
 import type { WindowContext } from '../runtime/types';
 import type { ErrorCallback } from './checkToken';
@@ -6,6 +6,12 @@ import type { Envelope, PagedBlock } from './replies';
 import { codeOf, isOk } from './replyCode';
 
 export const PAGE_SIZE = 10;
+
+/**
+ * A page's rows are shown as they came and are only ever replaced as a whole, never changed in place: they are
+ * kept out of the reactive state, so that drawing a page does not wrap and watch each row and each of its fields.
+ */
+const rowsOf = <Row>(rows: readonly Row[]): Row[] => markRaw([...rows]);
 
 /** The pull-up strip: ready to load, ended with "nothing more", or switched off. */
 export type PullUp = 'ready' | 'nomore' | 'off';
@@ -174,7 +180,7 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
         }
         this.state.emptyText = '';
         this.state.lastPage = Math.max(1, Math.ceil(read.total / PAGE_SIZE) || 1);
-        this.state.rows = [...read.rows];
+        this.state.rows = rowsOf(read.rows);
         this.state.pullUp = this.state.lastPage === 1 ? 'off' : 'ready';
       },
       () => this.requestFailed('refresh'),
@@ -208,7 +214,7 @@ export class PagedList<Row, R extends Envelope = Envelope> implements PagedListH
           this.state.pullUp = this.stopped;
           return;
         }
-        if (read.kind === 'rows') this.state.rows = [...this.state.rows, ...read.rows];
+        if (read.kind === 'rows') this.state.rows = rowsOf([...this.state.rows, ...read.rows]);
         this.state.pullUp = page >= this.state.lastPage ? 'nomore' : 'ready';
       },
       () => {
