@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './sanitize';
+import { sanitizeHtml, sanitizeToNodes } from './sanitize';
 
 /** Markup that tries to run script, each in a form seen in the wild. */
 const SCRIPT_PAYLOADS = [
@@ -108,5 +108,18 @@ describe('sanitizing server and user markup', () => {
   it('gives the empty text for nothing', () => {
     expect(sanitizeHtml(null)).toBe('');
     expect(sanitizeHtml(undefined)).toBe('');
+  });
+});
+
+describe('sanitized nodes', () => {
+  it('are the same markup, held by a document without a window until they are put into the page', () => {
+    const markup = '<p>前文<img src="/get-image/a" onerror="window.hit = 1"></p><script>window.hit = 2</script>';
+    const nodes = sanitizeToNodes(markup);
+    expect(nodes.ownerDocument).not.toBe(document);
+    expect(nodes.ownerDocument.defaultView).toBeNull();
+    const box = document.createElement('div');
+    box.append(nodes);
+    expect(box.innerHTML).toBe(sanitizeHtml(markup));
+    expect(box.querySelector('img')?.ownerDocument).toBe(document);
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { noticeBody } from './noticeBody';
 
-const paragraphs = (markup: string) => {
+const paragraphs = (nodes: DocumentFragment) => {
   const root = document.createElement('div');
-  root.innerHTML = markup;
+  root.append(nodes);
   return [...root.children].map((p) => [p.tagName, p.textContent]);
 };
 
@@ -39,7 +39,9 @@ describe('notice body', () => {
     ['<svg onload="window.x=1"></svg>', /onload/i],
     ['<iframe src="about:blank"></iframe>', /<iframe/i],
   ])('removes what could run script from %s', (content, unsafe) => {
-    expect(noticeBody(content)).not.toMatch(unsafe);
+    const box = document.createElement('div');
+    box.append(noticeBody(content));
+    expect(box.innerHTML).not.toMatch(unsafe);
   });
 
   it('keeps template braces as plain text', () => {

@@ -8,7 +8,8 @@ import { useWindowContext } from '../../runtime/browser/inject';
  * tab's window layer, which `anchor`, an element of the first part, lies in.
  */
 export function useTab(anchor: Ref<HTMLElement | null>, count: number) {
-  const parts = new TabParts(count, useWindowContext().timers);
+  const { timers } = useWindowContext();
+  const parts = new TabParts(count, timers);
   const inSight = ref(false);
   let watcher: MutationObserver | undefined;
   onMounted(() => {
@@ -17,10 +18,14 @@ export function useTab(anchor: Ref<HTMLElement | null>, count: number) {
       parts.show();
       return;
     }
+    const seen = () => !layer.classList.contains('is-hidden') && !layer.hasAttribute('data-covered');
     const check = () => {
       const visible = !layer.classList.contains('is-hidden');
       if (visible && !parts.state.shown) parts.show();
-      inSight.value = visible && !layer.hasAttribute('data-covered');
+      // A tab comes into sight at once. It goes out of sight after the frame of the screen that covers it: what
+      // rests then (a banner's turns) would otherwise be work inside the tap that opens that screen.
+      if (seen()) inSight.value = true;
+      else if (inSight.value) timers.afterPaint(() => (inSight.value = seen()));
     };
     parts.mounted(!layer.classList.contains('is-hidden'));
     check();

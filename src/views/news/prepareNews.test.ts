@@ -8,7 +8,7 @@ let opened: string[] = [];
 /** Renders prepared markup into the page the way the detail card does. */
 function render(content: string): HTMLElement {
   const card = document.createElement('div');
-  card.innerHTML = prepareNews(content);
+  card.append(prepareNews(content));
   card.addEventListener('click', (e) => handleArticleTap(e, (url) => opened.push(url)));
   document.body.append(card);
   return card;
@@ -24,6 +24,13 @@ function tap(el: Node): boolean {
   document.addEventListener('click', settle, { once: true });
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   return cancelled;
+}
+
+/** The prepared nodes written out as markup. */
+function markupOf(content: unknown): string {
+  const box = document.createElement('div');
+  box.append(prepareNews(content));
+  return box.innerHTML;
 }
 
 const indents = (card: HTMLElement) => [...card.querySelectorAll('p')].map((p) => p.style.textIndent);
@@ -62,11 +69,11 @@ describe('links that would open another window', () => {
   });
 
   it('change nothing else of the markup', () => {
-    const withoutMarks = prepareNews(content)
+    const withoutMarks = markupOf(content)
       .replaceAll(' data-no-open=""', '')
       .replace(/ style="[^"]*"/g, '');
     expect(withoutMarks).toBe(sanitizeHtml(content));
-    expect(prepareNews(content).match(/data-no-open/g)).toHaveLength(2);
+    expect(markupOf(content).match(/data-no-open/g)).toHaveLength(2);
   });
 
   it('are recognised by the exact attribute value only', () => {
@@ -131,7 +138,7 @@ describe('markup that tries to run script', () => {
     ['an SVG with onload', '<svg onload="window.hit = 1"><circle r="2"></circle></svg>', /onload/i],
     ['an iframe', '<iframe src="javascript:window.hit = 1"></iframe>', /iframe/i],
   ])('loses %s', (_case, content, forbidden) => {
-    expect(prepareNews(content)).not.toMatch(forbidden);
+    expect(markupOf(content)).not.toMatch(forbidden);
   });
 
   it('keeps paragraphs, pictures, tables and links', () => {
@@ -150,6 +157,6 @@ describe('markup that tries to run script', () => {
   });
 
   it.each([null, undefined, ''])('reads %j content as nothing', (content) => {
-    expect(prepareNews(content)).toBe('');
+    expect(markupOf(content)).toBe('');
   });
 });

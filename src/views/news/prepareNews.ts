@@ -1,24 +1,16 @@
-import { sanitizeHtml } from '../../util/sanitize';
+import { sanitizeToNodes } from '../../util/sanitize';
 import { NO_OPEN_ATTR } from '../widgets/markupLinks';
 
 const TABLE_CELL_BORDER = '1px solid #dcdee0';
-const inertDocs = new WeakMap<Document, Document>();
 
 /**
  * An article's markup as the detail card shows it: sanitized, links to new
  * windows made inert, paragraphs indented unless the article has a table or the
  * paragraph holds a picture, pictures at the card's width, tables centred.
  */
-export function prepareNews(content: unknown, doc: Document = document): string {
-  // Parsed in a document without a window, so that nothing loads or runs before the markup is in the page.
-  // That document is made once: making one costs a slow phone milliseconds of every article it opens.
-  let inert = inertDocs.get(doc);
-  if (!inert) {
-    inert = doc.implementation.createHTMLDocument('');
-    inertDocs.set(doc, inert);
-  }
-  const root = inert.createElement('div');
-  root.innerHTML = sanitizeHtml(content);
+export function prepareNews(content: unknown): DocumentFragment {
+  // The sanitizer's nodes lie in a document without a window: nothing loads or runs before they are in the page.
+  const root = sanitizeToNodes(content);
 
   for (const el of root.querySelectorAll('[target]')) {
     if (el.getAttribute('target') === '_blank') el.setAttribute(NO_OPEN_ATTR, '');
@@ -42,5 +34,5 @@ export function prepareNews(content: unknown, doc: Document = document): string 
   }
   for (const cell of root.querySelectorAll<HTMLElement>('td, th')) cell.style.border = TABLE_CELL_BORDER;
 
-  return root.innerHTML;
+  return root;
 }
