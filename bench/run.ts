@@ -4,7 +4,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { buildApp, repoRoot } from '../scripts/buildApp';
 import { createSchoolServer } from '../server/app';
@@ -20,7 +20,7 @@ import { passwordBench } from './password';
 import { rosterBench } from './roster';
 import { avatarBench } from './avatar';
 import { reservationsBench } from './reservations';
-import { type ScreenCase, screenOpens } from './screens';
+import { SCREENS, screenOpens } from './screens';
 import { scoresBench } from './scores';
 import { type Run, runOnce } from './startup';
 import { median, table } from './stats';
@@ -59,32 +59,6 @@ for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f
 const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
 const url = await server.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-
-const tile = (name: string) => (page: Page) =>
-  page
-    .locator('.app-window[data-window="appPanel"]:not(.is-hidden)')
-    .getByRole('button', { name, exact: true })
-    .click();
-const firstNews = (page: Page) => page.locator('.app-window[data-window="newsIdx"] .news-row').first();
-const SCREENS: ScreenCase[] = [
-  { label: 'news list', window: 'newsIdx', content: '.news-row', open: tile('新闻') },
-  { label: 'announcement list', window: 'annoucement', content: '.notice-row', open: tile('公告') },
-  {
-    label: 'news detail',
-    window: 'newsDetail',
-    content: '.news-card-content',
-    open: (page) => firstNews(page).click(),
-    async before(page) {
-      await tile('新闻')(page);
-      await firstNews(page).waitFor();
-      await page.waitForTimeout(450);
-    },
-    async after(page) {
-      await page.evaluate(() => history.back());
-      await page.locator('.app-window[data-window="newsIdx"]').waitFor({ state: 'detached' });
-    },
-  },
-];
 
 const runs: Run[] = [];
 let opens = new Map<string, number[]>();

@@ -52,7 +52,7 @@ function arm(page: Page, id: string, content: string) {
   );
 }
 
-async function openOnce(page: Page, c: ScreenCase): Promise<number> {
+export async function openOnce(page: Page, c: ScreenCase): Promise<number> {
   await arm(page, c.window, c.content);
   // Asked before the tap, so that no script is evaluated in the page while the clock runs.
   const clock = page.evaluate(() => window.__openClock as Promise<number>);
@@ -67,6 +67,30 @@ async function openOnce(page: Page, c: ScreenCase): Promise<number> {
   return ms;
 }
 
+/** A signed-in phone whose CPU runs `cpu` times slower, ready for taps on its panel. */
+export async function phone(
+  browser: Browser,
+  url: string,
+  account: { userName: string; password: string },
+  cpu = 4,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    // tsx names every function it compiles through a `__name` helper that the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await signIn(page, account.userName, account.password);
+    // The push stream stays open, so the network never goes idle: the panel gets a moment to settle.
+    await page.waitForTimeout(1500);
+    await throttle(await context.newCDPSession(page), { cpu, network: false });
+    return { page, close: () => context.close() };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
 /**
  * Opens each screen `runs` times on a signed-in phone whose CPU runs `cpu` times slower; the first open of each,
  * which fetches the screen's code, is not counted.
@@ -79,17 +103,9 @@ export async function screenOpens(
   runs: number,
   cpu = 4,
 ): Promise<Map<string, number[]>> {
-  const context = await browser.newContext(PHONE);
+  const { page, close } = await phone(browser, url, account, cpu);
   const out = new Map<string, number[]>();
   try {
-    // tsx names every function it compiles through a `__name` helper that the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    await page.goto(url);
-    await signIn(page, account.userName, account.password);
-    // The push stream stays open, so the network never goes idle: the panel gets a moment to settle.
-    await page.waitForTimeout(1500);
-    await throttle(await context.newCDPSession(page), { cpu, network: false });
     for (const c of cases) {
       await c.before?.(page);
       await openOnce(page, c);
@@ -99,7 +115,35 @@ export async function screenOpens(
       await c.after?.(page);
     }
   } finally {
-    await context.close();
+    await close();
   }
   return out;
 }
+
+const tile = (name: string) => (page: Page) =>
+  page
+    .locator('.app-window[data-window="appPanel"]:not(.is-hidden)')
+    .getByRole('button', { name, exact: true })
+    .click();
+const firstNews = (page: Page) => page.locator('.app-window[data-window="newsIdx"] .news-row').first();
+
+/** The screens whose opening the budget covers. */
+export const SCREENS: ScreenCase[] = [
+  { label: 'news list', window: 'newsIdx', content: '.news-row', open: tile('新闻') },
+  { label: 'announcement list', window: 'annoucement', content: '.notice-row', open: tile('公告') },
+  {
+    label: 'news detail',
+    window: 'newsDetail',
+    content: '.news-card-content',
+    open: (page) => firstNews(page).click(),
+    async before(page) {
+      await tile('新闻')(page);
+      await firstNews(page).waitFor();
+      await page.waitForTimeout(450);
+    },
+    async after(page) {
+      await page.evaluate(() => history.back());
+      await page.locator('.app-window[data-window="newsIdx"]').waitFor({ state: 'detached' });
+    },
+  },
+];
