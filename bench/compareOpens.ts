@@ -15,7 +15,8 @@ import { ensureKeys } from '../server/keys';
 import { openOnce, phone, SCREENS } from './screens';
 import { median, table } from './stats';
 
-const [baseRef, ref, opensArg] = process.argv.slice(2);
+const [baseRef, refArg, opensArg] = process.argv.slice(2);
+const ref = refArg || undefined;
 if (!baseRef) {
   console.error('usage: npx tsx bench/compareOpens.ts <base ref> [<ref>] [opens per screen]');
   process.exit(2);
