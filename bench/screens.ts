@@ -120,11 +120,14 @@ export async function screenOpens(
   return out;
 }
 
+// A checked click puts the driver's own listener into the page, which runs in the tap's task and on the clock;
+// a phone has none. Each case waits for a settled screen before it taps, so the check is not needed.
+const TAP = { force: true } as const;
 const tile = (name: string) => (page: Page) =>
   page
     .locator('.app-window[data-window="appPanel"]:not(.is-hidden)')
     .getByRole('button', { name, exact: true })
-    .click();
+    .click(TAP);
 const firstNews = (page: Page) => page.locator('.app-window[data-window="newsIdx"] .news-row').first();
 
 /** The screens whose opening the budget covers. */
@@ -135,7 +138,7 @@ export const SCREENS: ScreenCase[] = [
     label: 'news detail',
     window: 'newsDetail',
     content: '.news-card-content',
-    open: (page) => firstNews(page).click(),
+    open: (page) => firstNews(page).click(TAP),
     async before(page) {
       await tile('新闻')(page);
       await firstNews(page).waitFor();

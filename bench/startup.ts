@@ -182,7 +182,8 @@ export async function runOnce(
     await login.getByPlaceholder('请输入密码').fill(account.password);
     // The cipher comes with the first key; a user takes longer than that to type the rest.
     await page.waitForLoadState('networkidle');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    // Unchecked: the driver's check would run its own listener in the tap's task, on the clock.
+    await login.getByRole('button', { name: '登录', exact: true }).click({ force: true });
     await until(page, 'tiles');
     const m = await page.evaluate(benchMarks);
     const tiles = await page.locator('[data-window="appPanel"]:not(.is-hidden) .panel-tile').count();
