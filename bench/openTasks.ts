@@ -2,15 +2,10 @@
 // that draws the screen, with what fills each one, and the objects each layout touched.
 // Objects that join the layout tree a frame or more after the drawn one mean the first frame drew less than it
 // seemed to. `npx tsx bench/openTasks.ts` [screen label, default news list] [opens, default 3]
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
-import { buildApp, repoRoot } from '../scripts/buildApp';
-import { createSchoolServer } from '../server/app';
-import { ensureKeys } from '../server/keys';
 import { openOnce, phone, SCREENS } from './screens';
+import { withServedBuild } from './servedBuild';
 
 interface TraceEvent {
   name: string;
@@ -67,17 +62,7 @@ function describeOpens(events: TraceEvent[], clocks: number[]): string[] {
   return lines;
 }
 
-const root = path.join(repoRoot, '.data', 'bench');
-const keysDir = path.join(root, 'keys');
-mkdirSync(keysDir, { recursive: true });
-const dist = mkdtempSync(path.join(root, 'opens-'));
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-opens-'));
-try {
-  const keys = await ensureKeys(keysDir, 2048);
-  await buildApp(keys.publicKeyB64, dist);
-  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
-  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+await withServedBuild('opens', async (url) => {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   try {
     const p = await phone(browser, url, { userName: '13800000001', password: 'teacher123' });
@@ -91,10 +76,6 @@ try {
     for (const line of describeOpens(trace.traceEvents, clocks)) console.log(line);
   } finally {
     await browser.close();
-    await server.close();
   }
-} finally {
-  rmSync(dist, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});
 process.exit(0);

@@ -2,13 +2,8 @@
 // tasks of the unthrottled load that it will stretch past 50 ms, and which requests ended before the observed
 // first paint (those it counts as holding the paint up). `npx tsx bench/startTasks.ts`, LIGHTHOUSE_RUNS (3),
 // TASK_MS (12: a task that long is a long task at Lighthouse's 4x).
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildApp, repoRoot } from '../scripts/buildApp';
-import { createSchoolServer } from '../server/app';
-import { ensureKeys } from '../server/keys';
 import { auditOnce } from './lighthouse';
+import { withServedBuild } from './servedBuild';
 
 interface TraceEvent {
   name: string;
@@ -48,17 +43,7 @@ function describeTasks(events: TraceEvent[]): string[] {
   return lines;
 }
 
-const root = path.join(repoRoot, '.data', 'bench');
-const keysDir = path.join(root, 'keys');
-mkdirSync(keysDir, { recursive: true });
-const dist = mkdtempSync(path.join(root, 'tasks-'));
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'school-tasks-'));
-try {
-  const keys = await ensureKeys(keysDir, 2048);
-  await buildApp(keys.publicKeyB64, dist);
-  for (const f of ['public.b64', 'private.pem']) copyFileSync(path.join(keysDir, f), path.join(dataDir, f));
-  const server = await createSchoolServer({ dataDir, staticDir: dist, logger: false });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+await withServedBuild('tasks', async (url) => {
   for (let i = 0; i < RUNS; i++) {
     await auditOnce(url, async ({ lhr, artifacts }) => {
       const v = (id: string) => Math.round(Number(lhr.audits[id]?.numericValue));
@@ -77,8 +62,4 @@ try {
       for (const line of trace ? describeTasks(trace.traceEvents) : ['no trace']) console.log(line);
     });
   }
-  await server.close();
-} finally {
-  rmSync(dist, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});
