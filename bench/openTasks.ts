@@ -6,16 +6,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { openOnce, phone, SCREENS } from './screens';
 import { withServedBuild } from './servedBuild';
-
-interface TraceEvent {
-  name: string;
-  ph?: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } };
-}
+import type { TraceEvent } from './traceEvent';
 
 const [labelArg, opensArg] = process.argv.slice(2);
 const screen = SCREENS.find((c) => c.label === (labelArg ?? 'news list'));

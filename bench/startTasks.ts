@@ -4,16 +4,7 @@
 // TASK_MS (12: a task that long is a long task at Lighthouse's 4x).
 import { auditOnce } from './lighthouse';
 import { withServedBuild } from './servedBuild';
-
-interface TraceEvent {
-  name: string;
-  ph?: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean } };
-}
+import type { TraceEvent } from './traceEvent';
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const TASK_MS = Number(process.env.TASK_MS ?? 12);
