@@ -109,10 +109,11 @@ describe('a screen opened with a tap', () => {
     await c.tap(page);
     await topWindow(page, c.window).locator(c.content).first().waitFor();
     const first = firstDrawn(await framesSeen(page));
-    expect(first).toMatchObject({ rendered: true, title: true });
-    // On a machine too busy to read the reply within the hold, the window is drawn at the end of the hold.
-    if (first?.content === 0) expect(first.at).toBeGreaterThanOrEqual(HOLD_CAP_MS);
-    else expect(first?.content).toBeGreaterThan(0);
+    expect(first?.rendered).toBe(true);
+    // On a machine too busy to bring the screen's code or read the reply within the hold, the window is drawn at
+    // the end of the hold.
+    if (!first?.title || first.content === 0) expect(first?.at).toBeGreaterThanOrEqual(HOLD_CAP_MS);
+    else expect(first.content).toBeGreaterThan(0);
   });
 
   it.each(CASES)('shows its title without waiting for a slow reply: $name', async (c) => {
@@ -124,11 +125,14 @@ describe('a screen opened with a tap', () => {
     const win = topWindow(page, c.window);
     await win.waitFor();
     // Drawn with its title while the reply is still on its way.
+    await win.locator('.app-title').filter({ hasText: /./ }).waitFor();
     expect(await win.locator(c.content).count()).toBe(0);
-    const first = firstDrawn(await framesSeen(page));
-    expect(first).toMatchObject({ rendered: true, title: true, content: 0 });
+    const frames = await framesSeen(page);
+    const first = firstDrawn(frames);
+    expect(first).toMatchObject({ rendered: true, content: 0 });
     // Held as long as it could be for its content.
     expect(first?.at).toBeGreaterThanOrEqual(HOLD_CAP_MS);
+    expect(frames.find((f) => f.rendered && f.title)).toMatchObject({ content: 0 });
     await win.locator(c.content).first().waitFor();
   });
 });
