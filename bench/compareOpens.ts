@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { repoRoot } from '../scripts/buildApp';
 import { createSchoolServer } from '../server/app';
 import { ensureKeys } from '../server/keys';
+import { hostSpeed } from './hostSpeed';
 import { openOnce, phone, SCREENS } from './screens';
 import { median, table } from './stats';
 
@@ -65,7 +66,9 @@ const builds = [
 ];
 const times = builds.map(() => new Map<string, number[]>());
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+const speed: number[] = [];
 try {
+  speed.push(await hostSpeed(browser));
   const phones = [];
   for (const b of builds) phones.push(await phone(browser, b.url, ACCOUNT));
   for (const c of SCREENS) {
@@ -85,6 +88,7 @@ try {
     console.log(`${c.label}: done`);
   }
   for (const p of phones) await p.close();
+  speed.push(await hostSpeed(browser));
 } finally {
   await browser.close();
   for (const b of builds) await b.server.close();
@@ -103,5 +107,7 @@ console.log(
     SCREENS.map((c) => [c.label, ...times.map((t) => spread(t.get(c.label) ?? [])), paired(c.label)]),
   ),
 );
-console.log(`Medians of ${OPENS} opens of each screen per build, the builds taking turns.`);
+console.log(
+  `Medians of ${OPENS} opens of each screen per build, the builds taking turns; this machine's benchmark index, unthrottled, before and after: ${speed.join(' and ')}.`,
+);
 process.exit(0);

@@ -60,11 +60,6 @@ export const installabilityText = (errors: string[] | null): string =>
   errors === null ? 'not asked' : errors.length === 0 ? 'yes (no errors)' : `no: ${errors.join('; ')}`;
 
 /**
- * Lighthouse's performance audit of `url` with its default mobile settings: a phone screen, a 4x slower CPU
- * and a network of 150 ms round trip and 1.6 Mbps down, simulated from an unthrottled load. After the first
- * audit the same browser is asked whether the app can be installed.
- */
-/**
  * One audit of `url` in a browser of its own, with Lighthouse's default mobile settings; `after` may ask the
  * same browser more before it is closed.
  */

@@ -12,6 +12,7 @@ import { ensureKeys } from '../server/keys';
 import { chunkTable } from './chunks';
 import { evaluateBench } from './evaluate';
 import { floodBench } from './flood';
+import { hostSpeed } from './hostSpeed';
 import { pushBench } from './push';
 import { installabilityText, type LighthouseResult, type LighthouseRun, lighthouseRuns } from './lighthouse';
 import { mistakesBench } from './mistakes';
@@ -71,7 +72,9 @@ let roster = '';
 let mistakes = '';
 let offline = '';
 let avatar = '';
+const speed: number[] = [];
 try {
+  speed.push(await hostSpeed(browser));
   // One run to warm the server, not counted.
   await runOnce(browser, url, ACCOUNT);
   for (let i = 0; i < RUNS; i++) {
@@ -79,6 +82,7 @@ try {
     process.stdout.write('.');
   }
   opens = await screenOpens(browser, url, ACCOUNT, SCREENS, RUNS);
+  speed.push(await hostSpeed(browser));
   process.stdout.write('.');
   if (LIGHTHOUSE_RUNS) ({ runs: lighthouse, installability } = await lighthouseRuns(url, LIGHTHOUSE_RUNS));
   // A feature's benchmark that fails says so in its place and leaves the others standing.
@@ -202,6 +206,7 @@ console.log(
     `${SLOW_PHONE.upKbps} kbps up, 375x667 phone page; median of ${RUNS} (min–max), Lighthouse median of ${LIGHTHOUSE_RUNS}:`,
 );
 console.log(table(['figure', 'measured', 'budget'], rows));
+console.log(`This machine, unthrottled, before and after the timed runs: benchmark index ${speed.join(' and ')}.`);
 console.log(`
 Clocks: a start runs from the navigation to the first task after the app has taken the drawn login
 screen over (its button then answers a tap); the repeat start is a second page in the same browser
