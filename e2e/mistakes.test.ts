@@ -23,6 +23,22 @@ const openList = async (page: Page) => {
   await rows(page).first().waitFor();
 };
 
+/**
+ * Picks a label's tab and waits until that label's own first page is drawn: the rows of the label before stay
+ * until its reply is in, and a quick test would otherwise read them.
+ */
+async function showLabel(page: Page, name: string): Promise<string[]> {
+  const label = LABELS.find((l) => l.name === name)?.value;
+  const reply = page.waitForResponse(
+    (r) => r.url().includes(LIST) && new URL(r.url()).searchParams.get('label') === label,
+  );
+  await win(page, 'teacherLists').getByRole('tab', { name }).click();
+  const body = (await (await reply).json()) as { data: { rows: { title: string }[] } };
+  const titles = body.data.rows.map((r) => r.title);
+  await expect.poll(() => rows(page).locator('.mistake-row-title').allTextContents()).toEqual(titles);
+  return titles;
+}
+
 /** A finger drags across the screen from one point to another, as touch events. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -167,10 +183,10 @@ describe('teacher knowledge points', () => {
   it('a teacher deletes her own point after saying yes, and it is gone', async () => {
     const { page } = await school.as('teacher');
     await openList(page);
-    await win(page, 'teacherLists').getByRole('tab', { name: LABELS[4].name }).click();
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    const title = (await rows(page).first().locator('.mistake-row-title').textContent()) ?? '';
-    const before = await rows(page).count();
+    const titles = await showLabel(page, LABELS[4].name);
+    expect(titles.length).toBeGreaterThan(0);
+    const [title] = titles;
+    const before = titles.length;
     (await revealDelete(page, title)).click();
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor();
@@ -220,9 +236,9 @@ describe('teacher knowledge points under faults', () => {
   // Her own points under a label with few, which the delete under faults never removes.
   const ownRow = async (page: Page) => {
     await openList(page);
-    await win(page, 'teacherLists').getByRole('tab', { name: LABELS[3].name }).click();
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    return (await rows(page).first().locator('.mistake-row-title').textContent()) ?? '';
+    const [title] = await showLabel(page, LABELS[3].name);
+    expect(title).toBeTruthy();
+    return title;
   };
   faultRows(school, 'teacher', [
     {

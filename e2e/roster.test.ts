@@ -153,6 +153,7 @@ describe('phone book', () => {
     await topWindow(page, 'switchAccounts').getByRole('button', { name: '王建国老师' }).click();
     await toastText(page, '切换成功！').waitFor();
     await waitingClosed(page);
+    await expect.poll(() => topId(page)).toBe('mineIdx');
     await openRoster(page);
     await expect.poll(async () => (await rowNames(page)).length).toBe(everyone);
   });

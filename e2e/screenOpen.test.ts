@@ -54,6 +54,14 @@ const recordFrames = (page: Page, id: string, content: string) =>
   );
 
 const framesSeen = (page: Page) => page.evaluate(() => window.__frames ?? []);
+/**
+ * The frames noted so far, once one of them satisfies `seen`: a change that the test has just found in the page
+ * is noted only at the next frame, which a busy machine may draw late.
+ */
+async function framesUntil(page: Page, seen: (f: Frame) => boolean): Promise<Frame[]> {
+  await expect.poll(async () => (await framesSeen(page)).some(seen)).toBe(true);
+  return framesSeen(page);
+}
 const firstDrawn = (frames: Frame[]) => frames.find((f) => f.rendered);
 
 const newsRows = (page: Page) => topWindow(page, 'newsIdx').locator('.news-row');
@@ -108,7 +116,7 @@ describe('a screen opened with a tap', () => {
     await recordFrames(page, c.window, c.content);
     await c.tap(page);
     await topWindow(page, c.window).locator(c.content).first().waitFor();
-    const first = firstDrawn(await framesSeen(page));
+    const first = firstDrawn(await framesUntil(page, (f) => f.rendered && f.content > 0));
     expect(first?.rendered).toBe(true);
     // On a machine too busy to bring the screen's code or read the reply within the hold, the window is drawn at
     // the end of the hold.
@@ -127,7 +135,7 @@ describe('a screen opened with a tap', () => {
     // Drawn with its title while the reply is still on its way.
     await win.locator('.app-title').filter({ hasText: /./ }).waitFor();
     expect(await win.locator(c.content).count()).toBe(0);
-    const frames = await framesSeen(page);
+    const frames = await framesUntil(page, (f) => f.rendered && f.title);
     const first = firstDrawn(frames);
     expect(first).toMatchObject({ rendered: true, content: 0 });
     // Held as long as it could be for its content.
