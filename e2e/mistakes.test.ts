@@ -27,12 +27,11 @@ const openList = async (page: Page) => {
  * Picks a label's tab and waits until that label's own first page is drawn: the rows of the label before stay
  * until its reply is in, and a quick test would otherwise read them.
  */
-async function showLabel(page: Page, name: string): Promise<string[]> {
-  const label = LABELS.find((l) => l.name === name)?.value;
+async function showLabel(page: Page, label: (typeof LABELS)[number]): Promise<string[]> {
   const reply = page.waitForResponse(
-    (r) => r.url().includes(LIST) && new URL(r.url()).searchParams.get('label') === label,
+    (r) => r.url().includes(LIST) && new URL(r.url()).searchParams.get('label') === label.value,
   );
-  await win(page, 'teacherLists').getByRole('tab', { name }).click();
+  await win(page, 'teacherLists').getByRole('tab', { name: label.name }).click();
   const body = (await (await reply).json()) as { data: { rows: { title: string }[] } };
   const titles = body.data.rows.map((r) => r.title);
   await expect.poll(() => rows(page).locator('.mistake-row-title').allTextContents()).toEqual(titles);
@@ -183,7 +182,7 @@ describe('teacher knowledge points', () => {
   it('a teacher deletes her own point after saying yes, and it is gone', async () => {
     const { page } = await school.as('teacher');
     await openList(page);
-    const titles = await showLabel(page, LABELS[4].name);
+    const titles = await showLabel(page, LABELS[4]);
     expect(titles.length).toBeGreaterThan(0);
     const [title] = titles;
     const before = titles.length;
@@ -236,7 +235,7 @@ describe('teacher knowledge points under faults', () => {
   // Her own points under a label with few, which the delete under faults never removes.
   const ownRow = async (page: Page) => {
     await openList(page);
-    const [title] = await showLabel(page, LABELS[3].name);
+    const [title] = await showLabel(page, LABELS[3]);
     expect(title).toBeTruthy();
     return title;
   };
